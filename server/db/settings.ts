@@ -1,0 +1,47 @@
+import type { Db } from './index.ts';
+
+/** Everything the admin command changes while the server runs. */
+export interface SettingValues {
+  /** message: formatted HTML with the blocks maintenance-title, maintenance-time, maintenance-text. */
+  maintenance: { on: boolean; message: string };
+  /** Index 0 iOS, 1 Android. */
+  version: { app_version: [number, number]; view_version: [string, string] };
+  /** Cache number of the screen code. */
+  js_version: number;
+}
+export type SettingKey = keyof SettingValues;
+
+export const DEFAULT_MAINTENANCE_MESSAGE =
+  '<div class="maintenance-title">メンテナンス中</div>' +
+  '<div class="maintenance-time">終了予定：本日 18:00 頃</div>' +
+  '<div class="maintenance-text">ただいまシステムメンテナンスを行っております。<br>' +
+  'ご不便をおかけしますが、終了までしばらくお待ちください。</div>';
+
+export const SETTING_DEFAULTS: SettingValues = {
+  maintenance: { on: false, message: DEFAULT_MAINTENANCE_MESSAGE },
+  version: { app_version: [0, 0], view_version: ['1.0.0', '1.0.0'] },
+  js_version: 1,
+};
+
+export async function getSetting<K extends SettingKey>(db: Db, key: K): Promise<SettingValues[K]> {
+  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+  return row ? (JSON.parse(row.value) as SettingValues[K]) : structuredClone(SETTING_DEFAULTS[key]);
+}
+
+export async function setSetting<K extends SettingKey>(db: Db, key: K, value: SettingValues[K]): Promise<void> {
+  const text = JSON.stringify(value);
+  await db
+    .insertInto('settings')
+    .values({ key, value: text })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: text }))
+    .execute();
+}
+
+/** Stores the defaults of settings not yet present. */
+export async function seedSettings(db: Db): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values(Object.entries(SETTING_DEFAULTS).map(([key, v]) => ({ key, value: JSON.stringify(v) })))
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+}
