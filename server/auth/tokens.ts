@@ -1,0 +1,101 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { Status } from '../../contract/envelope.ts';
+import { ApiError } from '../api/envelope.ts';
+import type { Db } from '../db/index.ts';
+
+export interface TokenTtl {
+  /** Seconds. */
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+}
+
+export interface IssuedTokens {
+  zelbo_id: string;
+  access_token: string;
+  refresh_token: string;
+}
+
+export interface TokenOwner {
+  zelbo_id: string;
+  session_id: string;
+}
+
+const newToken = () => randomBytes(32).toString('base64url');
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+const loginEnded = () => new ApiError(Status.LOGIN_INVALID, 'The login is no longer valid');
+
+async function issuePair(db: Db, ttl: TokenTtl, sessionId: string, now: number) {
+  const access = newToken();
+  const refresh = newToken();
+  await db
+    .insertInto('access_tokens')
+    .values({ hash: hashToken(access), session_id: sessionId, expires_at: now + ttl.accessTokenTtl * 1000 })
+    .execute();
+  await db
+    .insertInto('refresh_tokens')
+    .values({ hash: hashToken(refresh), session_id: sessionId, used_at: null, expires_at: now + ttl.refreshTokenTtl * 1000 })
+    .execute();
+  return { access_token: access, refresh_token: refresh };
+}
+
+/** Starts a session (one per login) with its first pair of tokens. */
+export async function startSession(db: Db, ttl: TokenTtl, zelboId: string): Promise<IssuedTokens> {
+  const now = Date.now();
+  const id = randomUUID();
+  return db.transaction().execute(async (tx) => {
+    await tx.insertInto('sessions').values({ id, zelbo_id: zelboId, created_at: now, revoked_at: null }).execute();
+    return { zelbo_id: zelboId, ...(await issuePair(tx, ttl, id, now)) };
+  });
+}
+
+/** The owner of an access token; status 2 for an unknown token or ended session, 6 for an expired one. */
+export async function verifyAccessToken(db: Db, token: string): Promise<TokenOwner> {
+  const row = await db
+    .selectFrom('access_tokens')
+    .innerJoin('sessions', 'sessions.id', 'access_tokens.session_id')
+    .select(['sessions.id as session_id', 'sessions.zelbo_id', 'sessions.revoked_at', 'access_tokens.expires_at'])
+    .where('access_tokens.hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.revoked_at !== null) throw loginEnded();
+  if (row.expires_at <= Date.now()) throw new ApiError(Status.TOKEN_EXPIRED, 'The access token has expired');
+  return { zelbo_id: row.zelbo_id, session_id: row.session_id };
+}
+
+/**
+ * Trades an unused refresh token for a new pair in the same session. A token that was already
+ * used means it leaked or was replayed: the whole session ends.
+ */
+export async function rotateRefreshToken(db: Db, ttl: TokenTtl, token: string): Promise<IssuedTokens> {
+  const now = Date.now();
+  const hash = hashToken(token);
+  const result = await db.transaction().execute(async (tx) => {
+    const row = await tx
+      .selectFrom('refresh_tokens')
+      .innerJoin('sessions', 'sessions.id', 'refresh_tokens.session_id')
+      .select(['sessions.id as session_id', 'sessions.zelbo_id', 'sessions.revoked_at', 'refresh_tokens.used_at', 'refresh_tokens.expires_at'])
+      .where('refresh_tokens.hash', '=', hash)
+      .executeTakeFirst();
+    if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
+    const marked = await tx
+      .updateTable('refresh_tokens')
+      .set({ used_at: now })
+      .where('hash', '=', hash)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (row.used_at !== null || marked.numUpdatedRows === 0n) {
+      await revokeSessionIn(tx, row.session_id, now);
+      return null;
+    }
+    return { zelbo_id: row.zelbo_id, ...(await issuePair(tx, ttl, row.session_id, now)) };
+  });
+  if (!result) throw loginEnded();
+  return result;
+}
+
+async function revokeSessionIn(db: Db, sessionId: string, now: number) {
+  await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', sessionId).where('revoked_at', 'is', null).execute();
+}
+
+/** Ends a session: its access and refresh tokens stop working. */
+export const revokeSession = (db: Db, sessionId: string) => revokeSessionIn(db, sessionId, Date.now());
