@@ -1,0 +1,167 @@
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { Status, type Envelope } from '../contract/envelope.ts';
+import apps from './api/apps.ts';
+import cms from './api/cms.ts';
+import { ApiError, describeValidation, fail, type Answer } from './api/envelope.ts';
+import user from './api/user.ts';
+import web from './api/web.ts';
+import type { Config } from './config.ts';
+import { prepareDatabase } from './content/seed.ts';
+import { openDatabase, type Db } from './db/index.ts';
+import { getSetting } from './db/settings.ts';
+import imagePages from './pages/images.ts';
+import livePage from './pages/live.ts';
+import { renderLoaderPage } from './pages/loader.ts';
+import noticePages from './pages/notice.ts';
+import simulatorPages from './pages/simulator.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: Config;
+    /** Base address of this server as the app sees it, without a closing "/". */
+    publicUrl(): string;
+  }
+}
+
+export interface AppOptions {
+  /** Markup added to the head of the loader pages (the development build's scripts). */
+  loaderExtraHead?: string;
+  /** Runs before any route is added (the development server mounts its middleware here). */
+  setup?: (app: FastifyInstance) => Promise<void>;
+}
+
+const distApp = fileURLToPath(new URL('../dist/app/', import.meta.url));
+
+const isEnvelope = (v: unknown): v is Answer =>
+  typeof v === 'object' && v !== null && 'status' in v && 'data' in v;
+
+/** Adds the maintenance fields, read from the database on every answer. */
+async function withMaintenance(db: Db, answer: Answer): Promise<Envelope> {
+  const m = await getSetting(db, 'maintenance');
+  const { maintenance: _m, maintenance_data: _d, ...rest } = answer as Envelope;
+  return m.on ? { ...rest, maintenance: true, maintenance_data: { message: m.message } } : { ...rest, maintenance: false };
+}
+
+/** Everything under /api/: envelopes only, HTTP 200 except for unknown paths. */
+async function api(app: FastifyInstance): Promise<void> {
+  app.addHook('preSerialization', async (_request, _reply, payload) =>
+    isEnvelope(payload) ? withMaintenance(app.db, payload) : payload,
+  );
+
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    let answer: Answer;
+    if (error instanceof ApiError) {
+      answer = fail(error.status, error.message);
+    } else if (error.validation) {
+      answer = fail(Status.BAD_REQUEST, describeValidation(error.validation, error.validationContext));
+    } else if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      // Unreadable bodies: not JSON, too large, wrong media type.
+      answer = fail(Status.BAD_REQUEST, `Invalid request: ${error.message}`);
+    } else {
+      request.log.error({ err: error }, 'handler failed');
+      answer = fail(Status.SERVER_ERROR, 'Internal server error');
+    }
+    return reply.code(200).send(answer);
+  });
+
+  app.setNotFoundHandler(async (request, reply) =>
+    reply.code(404).send(fail(Status.NOT_FOUND, `No such endpoint: ${request.method} ${request.url.split('?')[0]}`)),
+  );
+
+  await app.register(apps);
+  await app.register(user);
+  await app.register(web);
+  await app.register(cms);
+}
+
+async function staticDir(app: FastifyInstance, dir: string, noCache: boolean, first: boolean) {
+  if (!existsSync(distApp + dir)) return false;
+  await app.register(fastifyStatic, {
+    root: distApp + dir,
+    prefix: `/app/${dir}/`,
+    decorateReply: first,
+    // The screen code and its style sheet keep their names across builds.
+    ...(noCache ? { cacheControl: false, setHeaders: (reply) => reply.header('Cache-Control', 'no-cache') } : {}),
+  });
+  return true;
+}
+
+/**
+ * The content server. Without a database it opens the configured one, migrates and seeds it,
+ * and closes it with the server.
+ */
+export async function buildApp(config: Config, db?: Db, options: AppOptions = {}): Promise<FastifyInstance> {
+  const ownDb = !db;
+  const database = db ?? openDatabase(config.database);
+  if (ownDb) await prepareDatabase(database);
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: ['req.headers.authorization', 'headers.authorization'],
+      serializers: {
+        // Queries may carry ids; bodies and headers are never logged.
+        req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      },
+    },
+    bodyLimit: 64 * 1024,
+  })
+    .setValidatorCompiler(TypeBoxValidatorCompiler)
+    .withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('db', database);
+  app.decorate('config', config);
+  app.decorate('publicUrl', () => {
+    if (config.publicUrl) return config.publicUrl;
+    const address = app.server.address() as AddressInfo | null;
+    return `http://127.0.0.1:${address?.port ?? config.port}`;
+  });
+  if (ownDb) app.addHook('onClose', async () => database.destroy());
+
+  // No framing restrictions: the simulator frames the loader page and the server pages.
+  app.addHook('onSend', async (_request, reply: FastifyReply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+  });
+
+  if (options.setup) await options.setup(app);
+
+  await app.register(api, { prefix: '/api' });
+
+  const loader = (target: 'app' | 'web') => async (_request: FastifyRequest, reply: FastifyReply) => {
+    const base = app.publicUrl();
+    const html = renderLoaderPage(
+      {
+        APP_ID: config.appId,
+        TARGET: target,
+        ENVIRONMENT: config.environment,
+        FRONT_URL: base,
+        API_URL: base,
+        VERSION_CODE: config.versionCode,
+      },
+      options.loaderExtraHead,
+    );
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+  };
+  app.get('/', loader('web'));
+  app.get('/shell/', loader('app'));
+
+  await app.register(noticePages);
+  await app.register(livePage);
+  await app.register(imagePages);
+  await app.register(simulatorPages);
+
+  if (!existsSync(distApp)) app.log.warn('dist/app is missing: run "npm run build" for the screen code');
+  let first = true;
+  for (const [dir, noCache] of [['js', true], ['css', true], ['assets', false], ['static', true]] as const) {
+    if (await staticDir(app, dir, noCache, first)) first = false;
+  }
+
+  return app;
+}

@@ -1,0 +1,13 @@
+import { createUser } from '../auth/users.ts';
+import { migrateToLatest, type Db } from '../db/index.ts';
+import { seedSettings } from '../db/settings.ts';
+
+export const DEMO_USER = { mail: 'demo@zelbo.example', password: 'zelbo-demo-2026', nick: 'ゼルボファン' };
+
+/** Migrates, then fills what is missing: setting defaults, and the demo user in an empty database. */
+export async function prepareDatabase(db: Db): Promise<void> {
+  await migrateToLatest(db);
+  await seedSettings(db);
+  const anyUser = await db.selectFrom('users').select('zelbo_id').limit(1).executeTakeFirst();
+  if (!anyUser) await createUser(db, DEMO_USER);
+}
