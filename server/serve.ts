@@ -1,0 +1,40 @@
+import { buildApp } from './app.ts';
+import { prepareDatabase } from './content/seed.ts';
+import { openDatabase } from './db/index.ts';
+import type { AppOptions } from './app.ts';
+import type { Config } from './config.ts';
+
+/** Opens and prepares the database, starts the server and stops it on SIGINT/SIGTERM. */
+export async function serve(config: Config, options: AppOptions = {}, onClose?: () => Promise<void>): Promise<void> {
+  const db = openDatabase(config.database);
+  await prepareDatabase(db);
+  const app = await buildApp(config, db, options);
+  await app.listen({ port: config.port, host: config.host });
+  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  console.log(
+    [
+      '',
+      'ゼルボチャンネル content server is running.',
+      `  Simulator (Android): ${base}/simulator/?platform=android`,
+      `  Simulator (iOS):     ${base}/simulator/?platform=ios`,
+      `  Plain browser:       ${base}/`,
+      '',
+    ].join('\n'),
+  );
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: stopping`);
+    try {
+      await app.close();
+      await onClose?.();
+      await db.destroy();
+    } finally {
+      process.exit(0);
+    }
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+}
