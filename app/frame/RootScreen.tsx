@@ -1,0 +1,266 @@
+import { Link, Page, Preloader, Tab, Tabs, Toolbar, f7 } from 'framework7-react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { LiveData, LiveStream } from '../../contract/cms.ts';
+import type { Parts, SpInfo } from '../../contract/web.ts';
+import { AlertIcon, AnimeIcon, CloseIcon, ComicsIcon, HelpIcon, HomeIcon, MypageIcon, TopicsIcon } from '../img/icons.tsx';
+import { apiUrl } from './config.ts';
+import { resetFullLoader } from './covers.ts';
+import { parseServerDate } from './dates.ts';
+import { Keys, readKey, writeKey } from './keys.ts';
+import { rootShown } from './navigation.ts';
+import { closeAllPopovers } from './popovers.ts';
+import { listen, store, ui, type Signal } from './store.ts';
+
+export const TUTORIAL_DELAY_MS = 500;
+const LIVE_CYCLE_MS = 24_000;
+
+/** Re-renders on a store signal. */
+export function useSignal<T>(signal: Signal, read: () => T): T {
+  return useSyncExternalStore((cb) => listen(signal, cb), read);
+}
+
+const tabs = [
+  { id: 'tab1', href: '/', label: 'ホーム', Icon: HomeIcon, badge: null },
+  { id: 'tab2', href: '/tab2/', label: 'アニメ', Icon: AnimeIcon, badge: 'tab2' },
+  { id: 'tab3', href: '/tab3/', label: 'まんが', Icon: ComicsIcon, badge: 'tab3' },
+  { id: 'tab4', href: '/tab4/', label: 'トピックス', Icon: TopicsIcon, badge: 'tab4' },
+  { id: 'tab5', href: '/tab5/', label: 'マイページ', Icon: MypageIcon, badge: null },
+] as const;
+
+function TabBar() {
+  const badges = useSignal('badges', () => JSON.stringify(ui.badges));
+  const lit = JSON.parse(badges) as typeof ui.badges;
+  const [active, setActive] = useState('tab1');
+  useEffect(() => {
+    const onShow = (el: HTMLElement) => el?.id && setActive(el.id);
+    f7.on('tabShow', onShow);
+    return () => void f7.off('tabShow', onShow);
+  }, []);
+  return (
+    <Toolbar tabbar icons bottom className="root-tabbar">
+      {tabs.map(({ id, href, label, Icon, badge }) => (
+        <Link key={id} tabLink href={href} routeTabId={id} tabLinkActive={id === 'tab1'} className={`tab-${id}`}>
+          <span className="tab-icon">
+            <Icon active={active === id} />
+            {badge && <span className={`tab-badge ${lit[badge] ? '' : 'hidden'}`} aria-label="新着" />}
+          </span>
+          <span className="tabbar-label">{label}</span>
+        </Link>
+      ))}
+    </Toolbar>
+  );
+}
+
+/** The attention strip: urgent notices above the tab bar; dismissed ids are remembered. */
+function AttentionStrip({ items, closed, onClose }: { items: SpInfo[]; closed: boolean; onClose: (item: SpInfo) => void }) {
+  const [hiddenNow, setHiddenNow] = useState<number | null>(null);
+  // After a dismissal the row goes at once; the root screen's next redraw leaves the whole strip out.
+  if (closed) return null;
+  const viewed = (readKey(Keys.viewedSpInfo) ?? '').split(',');
+  return (
+    <div className="attention-strip">
+      {items.map((item, i) => {
+        const id = String(item.data_id);
+        if (viewed.includes(id) || hiddenNow === i) return <div key={i} className="attention-row attention-row-empty" />;
+        return (
+          <div key={i} className={`attention-row ${item.emergency ? 'attention-emergency' : 'attention-notice'}`}>
+            <AlertIcon />
+            <a className="attention-title" onClick={() => store.appBrowserParams.openfunction(item.url)}>
+              {item.title}
+            </a>
+            <a
+              className="attention-close"
+              aria-label="閉じる"
+              onClick={() => {
+                setHiddenNow(i);
+                onClose(item);
+              }}
+            >
+              <CloseIcon />
+            </a>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function LiveIndicator({ item, live }: { item: LiveStream; live: boolean }) {
+  const visible = useSignal('live', () => ui.liveVisible);
+  const [balloon, setBalloon] = useState(true);
+  useEffect(() => {
+    let reshow: ReturnType<typeof setTimeout> | undefined;
+    const timer = setInterval(() => {
+      setBalloon(false);
+      reshow = setTimeout(() => setBalloon(true), 1000);
+    }, LIVE_CYCLE_MS);
+    return () => {
+      clearInterval(timer);
+      clearTimeout(reshow);
+    };
+  }, []);
+  return (
+    <div className={`live-indicator ${live ? 'live-on' : 'live-waiting'} ${visible ? '' : 'hidden'}`}>
+      {balloon && <div className="live-balloon">{item.pr_text}</div>}
+      <a className="live-thumb" onClick={() => store.appBrowserParams.openfunction(apiUrl('/apps/live'), false, false)}>
+        <img src={item.icon_image} alt="" />
+        <span className="live-label">LIVE</span>
+      </a>
+    </div>
+  );
+}
+
+function FullLoader() {
+  const shown = useSignal('fullloader', () => ui.fullloader.shown && !ui.fullloader.disabled);
+  return (
+    <div className={`full-loader ${shown ? '' : 'hidden'}`}>
+      <Preloader size={44} />
+    </div>
+  );
+}
+
+function HelpPopovers() {
+  return (
+    <>
+      <div className="popover app-popover popover-thema-help">
+        <div className="popover-inner">
+          <a className="link popover-close app-popover-close" aria-label="閉じる">×</a>
+          <div className="app-popover-title">
+            <HelpIcon />
+            <span>今月のテーマとは？</span>
+          </div>
+          <div className="app-popover-body">
+            <p>毎月はじめに、ゼルボアプリの「今月のテーマ」をもとに、厳選したアニメやまんがを展開します！</p>
+            <p>みなさまにより楽しんでいただけるようさまざまなイベントや企画を用意していく予定です。</p>
+          </div>
+        </div>
+      </div>
+      <div className="popover app-popover popover-chara-help">
+        <div className="popover-inner">
+          <a className="link popover-close app-popover-close" aria-label="閉じる">×</a>
+          <div className="app-popover-title">
+            <HelpIcon />
+            <span>好きなキャラクター</span>
+          </div>
+          <div className="app-popover-body">
+            <p>好きなキャラクターの設定は、ログイン後にご使用できます。</p>
+            <p></p>
+            <p>アカウントをお持ちでない方は新規ゼルボID登録（無料）をしてください。</p>
+          </div>
+          <div className="app-popover-actions">
+            <a
+              className="button button-fill"
+              onClick={() => {
+                closeAllPopovers();
+                store.basepage?.router.navigate('/newAccount/home');
+              }}
+            >
+              新規ゼルボID登録
+            </a>
+          </div>
+        </div>
+      </div>
+    </>
+  );
+}
+
+const openHelp = (selector: string) => f7.popover.open(selector, undefined as unknown as HTMLElement);
+export const openThemaHelp = (): void => void openHelp('.popover-thema-help');
+export const openCharaHelp = (): void => void openHelp('.popover-chara-help');
+
+/** Measures the strip once it has been drawn: the tabs keep that much room free below them. */
+function measurePadding(hasStrip: boolean, strip: () => HTMLElement | null): void {
+  setTimeout(() => {
+    if (!hasStrip) {
+      store.paddingPX = 70;
+      return;
+    }
+    setTimeout(() => {
+      store.paddingPX = (strip()?.offsetHeight ?? 0) + 70;
+    }, 500);
+  }, 500);
+}
+
+export function startTutorialIfFirst(router: { navigate: (url: string, o?: object) => void }): void {
+  let record: { istutorialed?: boolean } = { istutorialed: false };
+  try {
+    const stored = readKey(Keys.tutorialData);
+    if (stored) record = JSON.parse(stored) ?? record;
+  } catch {
+    record = { istutorialed: false };
+  }
+  if (record.istutorialed) return;
+  record.istutorialed = true;
+  writeKey(Keys.tutorialData, JSON.stringify(record));
+  setTimeout(() => router.navigate('/tutorial1/', { reloadCurrent: true, ignoreCache: true }), TUTORIAL_DELAY_MS);
+}
+
+/** The root screen: five routable tabs, the attention strip, the live indicator and the covers. */
+export default function RootScreen() {
+  const [parts, setParts] = useState<Parts | null>(null);
+  const [live, setLive] = useState<{ item: LiveStream; live: boolean } | null>(null);
+  const stripClosed = useRef(false);
+  const [, redraw] = useState(0);
+  const stripRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    resetFullLoader();
+    let liveTimer: ReturnType<typeof setTimeout> | undefined;
+    store.getApiData<Parts>('/api/web/parts', (answer) => {
+      const data = answer.data;
+      setParts(data ?? null);
+      measurePadding(Boolean(data && 'sp_info' in data), () => stripRef.current);
+    });
+    store.getApiData<LiveData>('/api/cms/live', (answer) => {
+      const list = answer.data?.live_stream;
+      redraw((n) => n + 1);
+      if (!Array.isArray(list) || list.length === 0) return;
+      const item = list[0];
+      setLive({ item, live: false });
+      if (Date.now() > parseServerDate(item.stream_start_at).getTime()) {
+        liveTimer = setTimeout(() => setLive({ item, live: true }), 1000);
+      }
+    });
+    return () => clearTimeout(liveTimer);
+  }, []);
+
+  const dismiss = (item: SpInfo) => {
+    stripClosed.current = true;
+    const stored = readKey(Keys.viewedSpInfo);
+    const ids = stored ? stored.split(',') : [];
+    ids.push(String(item.data_id));
+    writeKey(Keys.viewedSpInfo, ids.join(','));
+  };
+
+  return (
+    <Page
+      pageContent={false}
+      name="root"
+      className="root-screen"
+      onPageBeforeIn={(page: { router: any; el: HTMLElement }) => {
+        const { router, el } = page;
+        if (store.linkurl !== null) {
+          router.navigate(store.linkurl);
+          store.linkurl = null;
+        }
+        rootShown({ router, el });
+        startTutorialIfFirst(router);
+      }}
+    >
+      <Tabs routable className="root-tabs">
+        {tabs.map(({ id }) => (
+          <Tab key={id} id={id} className="page-content" tabActive={id === 'tab1'} />
+        ))}
+      </Tabs>
+      <div className="floating-area">
+        {live && <LiveIndicator item={live.item} live={live.live} />}
+        <div ref={stripRef}>
+          {parts?.sp_info && <AttentionStrip items={parts.sp_info} closed={stripClosed.current} onClose={dismiss} />}
+        </div>
+      </div>
+      <TabBar />
+      <HelpPopovers />
+      <FullLoader />
+    </Page>
+  );
+}

@@ -1,0 +1,70 @@
+import Framework7 from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Popover from 'framework7/components/popover';
+import Popup from 'framework7/components/popup';
+import Preloader from 'framework7/components/preloader';
+import Tabs from 'framework7/components/tabs';
+import Input from 'framework7/components/input';
+import Checkbox from 'framework7/components/checkbox';
+import Swiper from 'framework7/components/swiper';
+import Framework7React, { App, View, f7ready } from 'framework7-react';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/popover/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/input/css';
+import 'framework7/components/checkbox/css';
+import 'framework7/components/swiper/css';
+import './app.css';
+
+import { bindPlatform } from '../platform/index.ts';
+import { settings } from '../shell/settings.ts';
+import { APP_NAME } from './config.ts';
+import { initHandler } from './init.ts';
+import { routes } from './routes.tsx';
+import { log } from './store.ts';
+
+Framework7.use([Dialog, Popover, Popup, Preloader, Tabs, Input, Checkbox, Swiper]);
+Framework7.use(Framework7React);
+
+const platform = bindPlatform();
+const shell = platform.shell;
+if (platform.device === 'ios') shell?.statusBar?.overlaysWebView(true);
+else if (shell?.statusBar) {
+  shell.statusBar.overlaysWebView(false);
+  shell.statusBar.styleLightContent();
+}
+
+const params = {
+  name: APP_NAME,
+  theme: platform.device === 'ios' ? 'ios' : 'md',
+  id: settings().APP_ID,
+  routes,
+  input: shell ? { scrollIntoViewOnFocus: true, scrollIntoViewCentered: true } : {},
+  dialog: { title: APP_NAME, buttonOk: 'OK' },
+};
+
+function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    f7ready(() => {
+      const run = () =>
+        initHandler()
+          .catch((e) => log('start-up failed', e))
+          .finally(() => setReady(true));
+      if (shell) shell.onDeviceReady(run);
+      else run();
+    });
+  }, []);
+  return (
+    <App {...(params as any)}>
+      {ready && <View main url="/" className="safe-areas" browserHistory={false} />}
+    </App>
+  );
+}
+
+createRoot(document.getElementById('app')!).render(<Root />);

@@ -1,0 +1,147 @@
+import type { Router } from 'framework7/types';
+import type { Envelope, MaintenanceData } from '../../contract/envelope.ts';
+import type { Parts } from '../../contract/web.ts';
+import type { DisplayDate, WithDate } from './dates.ts';
+
+export type Method = 'get' | 'post';
+export type ApiCallback<D = any> = (answer: Envelope<D>) => void;
+export type GetApiData = <D = any>(
+  path: string,
+  callback: ApiCallback<D>,
+  method?: Method,
+  body?: Record<string, unknown> | null,
+  withToken?: boolean,
+) => void;
+
+/** The root screen's page, through whose router the app navigates app-wide. */
+export interface BasePage {
+  router: Router.Router;
+  el: HTMLElement;
+}
+
+type EnvKeyed<T> = { local: T; dev: T; pro: T };
+
+/** One store per run: settings, login flag, hand-over fields and the slots of shared operations. */
+export interface Store {
+  env: { islogin: boolean; version: string };
+  appBrowserParams: { openfunction: (url: string, player?: boolean, navigationButtons?: boolean) => void };
+  bcPlayer: EnvKeyed<{ account: string; player: string }>;
+  lpPage: EnvKeyed<{ url: string }>;
+  GAUA: EnvKeyed<string>;
+
+  basepage: BasePage | null;
+  linkurl: string | null;
+  showfullloader: boolean;
+  fullloaderId: string;
+  popup_display: boolean;
+  authdevice: boolean;
+  maintenance_data: MaintenanceData | '' | undefined;
+  paddingPX?: number;
+  parts?: Parts & Record<string, unknown>;
+  thema?: unknown[];
+  info?: Array<Record<string, unknown>>;
+  coupon?: Array<Record<string, unknown>>;
+  userinfo?: Record<string, unknown>;
+  anime_info?: { data_id: number | string; title: string };
+  last_topics_update?: string;
+  last_anime_update?: string;
+  last_comics_update?: string;
+
+  getApiData: GetApiData;
+  popup_network: (retry?: () => void, code?: number | string) => void;
+  popup_server: (retry?: () => void, code?: number | string) => void;
+  popup_app: (code?: number | string) => void;
+  mylisterr_popup: () => void;
+  dologin: () => void;
+  forcelogout: () => void;
+  loginRefresh: (action?: () => void) => Promise<boolean | undefined>;
+  convertDate: (text: string | null | undefined, pad: boolean) => DisplayDate;
+  convertDateArray: <T extends object>(list: T[], field: keyof T & string, pad?: boolean) => WithDate<T>[];
+  sendGAscreen: (name: string) => void;
+  sendGAevent: (category: string, action: string, label: string) => void;
+  openShareSheet: (message?: string, subject?: string, image?: string, link?: string) => void;
+  shareText: (anime: boolean | undefined, title: string, id: number | string) => string;
+  openViewer: (id: number | string) => void;
+  openPlayer: (id: number | string) => void;
+  mypage?: () => void;
+}
+
+const notInstalled = (name: string) => () => {
+  throw new Error(`${name} is used before start-up installed it`);
+};
+
+export const store: Store = {
+  env: { islogin: false, version: '1.0.0' },
+  appBrowserParams: { openfunction: () => {} },
+  bcPlayer: {
+    local: { account: '6415000001', player: 'zlbStg01' },
+    dev: { account: '6415000001', player: 'zlbStg01' },
+    pro: { account: '6415000002', player: 'zlbPro01' },
+  },
+  lpPage: {
+    local: { url: 'https://stg.zelbo-channel.example/lp/' },
+    dev: { url: 'https://stg.zelbo-channel.example/lp/' },
+    pro: { url: 'https://zelbo-channel.example/lp/' },
+  },
+  GAUA: { local: 'UA-00000000-2', dev: 'UA-00000000-2', pro: 'UA-00000000-1' },
+
+  basepage: null,
+  linkurl: null,
+  showfullloader: false,
+  fullloaderId: '',
+  popup_display: false,
+  authdevice: false,
+  maintenance_data: undefined,
+
+  getApiData: notInstalled('getApiData'),
+  popup_network: notInstalled('popup_network'),
+  popup_server: notInstalled('popup_server'),
+  popup_app: notInstalled('popup_app'),
+  mylisterr_popup: notInstalled('mylisterr_popup'),
+  dologin: notInstalled('dologin'),
+  forcelogout: notInstalled('forcelogout'),
+  loginRefresh: notInstalled('loginRefresh'),
+  convertDate: notInstalled('convertDate'),
+  convertDateArray: notInstalled('convertDateArray'),
+  sendGAscreen: notInstalled('sendGAscreen'),
+  sendGAevent: notInstalled('sendGAevent'),
+  openShareSheet: notInstalled('openShareSheet'),
+  shareText: notInstalled('shareText'),
+  openViewer: notInstalled('openViewer'),
+  openPlayer: notInstalled('openPlayer'),
+};
+
+/** Change signals for the few root-screen elements that other screens switch. */
+export type Signal = 'badges' | 'live' | 'fullloader' | 'pageloader';
+const listeners = new Map<Signal, Set<() => void>>();
+
+export function listen(signal: Signal, cb: () => void): () => void {
+  let set = listeners.get(signal);
+  if (!set) listeners.set(signal, (set = new Set()));
+  set.add(cb);
+  return () => set.delete(cb);
+}
+
+export function notify(signal: Signal): void {
+  listeners.get(signal)?.forEach((cb) => cb());
+}
+
+/** State that those elements show. */
+export const ui = {
+  badges: { tab2: false, tab3: false, tab4: false },
+  liveVisible: false,
+  fullloader: { shown: true, disabled: false },
+  pageloaders: new Set<string>(),
+};
+
+export function setBadge(tab: keyof typeof ui.badges, on: boolean): void {
+  ui.badges[tab] = on;
+  notify('badges');
+}
+
+export function setLiveVisible(on: boolean): void {
+  ui.liveVisible = on;
+  notify('live');
+}
+
+export const log = (...args: unknown[]): void => console.log('[zelbo]', ...args);

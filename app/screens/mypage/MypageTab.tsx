@@ -1,0 +1,53 @@
+import { Link } from 'framework7-react';
+import { useEffect, useState } from 'react';
+import { store } from '../../frame/store.ts';
+import { useBottomInset, useTabShown } from '../tabFrame.tsx';
+
+interface Profile {
+  member?: { nick_name?: string };
+}
+
+/** The my page: greeting, login or registration, and the app version. */
+export default function MypageTab() {
+  useTabShown();
+  const inset = useBottomInset();
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const loggedIn = store.env.islogin;
+  useEffect(() => {
+    if (!loggedIn) return;
+    store.showfullloader = true;
+    store.getApiData<Profile>(
+      '/api/user/info',
+      (answer) => {
+        if (!answer.data?.member) return;
+        store.userinfo = answer.data as Record<string, unknown>;
+        setProfile(answer.data);
+      },
+      'post',
+      null,
+      true,
+    );
+  }, [loggedIn]);
+  const name = profile?.member?.nick_name ?? 'ユーザー';
+  return (
+    <div ref={inset} className="tab-screen mypage-tab">
+      <div className="mypage-head">
+        <div className="mypage-hello">こんにちは</div>
+        <div className="mypage-name">
+          <span className="mypage-nick">{name}</span>さん
+        </div>
+      </div>
+      {!loggedIn && (
+        <div className="mypage-actions">
+          <Link className="button button-fill button-large" href="/login/">
+            ログイン
+          </Link>
+          <Link className="button button-outline button-large" href="/newAccount/mypage">
+            新規ゼルボID登録
+          </Link>
+        </div>
+      )}
+      <div className="mypage-version">バージョン {store.env.version}</div>
+    </div>
+  );
+}

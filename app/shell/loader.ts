@@ -1,0 +1,39 @@
+// The loader page's script: reads the cache number and attaches the current screen code and
+// style sheet from the content server, so that screens change without a new store release.
+import { bindPlatform } from '../platform/index.ts';
+import { settings } from './settings.ts';
+
+const s = settings();
+const platform = bindPlatform();
+const cacheNumber = platform.kv.get('js_version') ?? '0';
+const c = `?c=${encodeURIComponent(cacheNumber)}`;
+
+const pushScript = (s.ENVIRONMENT === 'local' ? 'static/' : `${s.FRONT_URL}/app/static/`) + `deviceready.js${c}`;
+const screenCode = `${s.FRONT_URL}/app/js/app.js${c}`;
+const styleSheet = `${s.FRONT_URL}/app/css/app.css${c}`;
+
+const inShell = s.TARGET !== 'web' && platform.shell !== undefined;
+
+if (inShell) {
+  const script = document.createElement('script');
+  script.src = pushScript;
+  document.head.appendChild(script);
+  setTimeout(() => {
+    if (platform.shell?.connectionType() === 'none') {
+      platform.shell.alert('ネットワークエラーが発生しました。電波状況を確認し再度お試しください。');
+    }
+  }, 1000);
+}
+
+if (s.ENVIRONMENT !== 'local') {
+  setTimeout(() => {
+    const code = document.createElement('script');
+    code.type = 'module';
+    code.src = screenCode;
+    document.body.appendChild(code);
+    const css = document.createElement('link');
+    css.rel = 'stylesheet';
+    css.href = styleSheet;
+    document.head.appendChild(css);
+  }, 1000);
+}

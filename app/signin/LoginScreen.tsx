@@ -1,0 +1,133 @@
+import { Link, Navbar, Page, Preloader } from 'framework7-react';
+import { useRef, useState } from 'react';
+import { Status } from '../../contract/envelope.ts';
+import type { LoginData } from '../../contract/user.ts';
+import zelbo from '../img/chara/zelbo.svg';
+import { ArrowIcon, WarningIcon } from '../img/icons.tsx';
+import { directRequest } from '../frame/api.ts';
+import { frontUrl } from '../frame/config.ts';
+import { Keys, readKey } from '../frame/keys.ts';
+import { navigateApp } from '../frame/navigation.ts';
+import { DEFAULT_CODE, popupNetwork } from '../frame/popovers.ts';
+import { log } from '../frame/store.ts';
+import { platform } from '../platform/index.ts';
+import { storeLogin } from './loginState.ts';
+
+export const ErrorLine = ({ text }: { text: string }) => (
+  <div className="error-line">
+    <WarningIcon />
+    <span>{text}</span>
+  </div>
+);
+
+interface Errors {
+  mail?: string;
+  password?: string;
+  mailMark?: boolean;
+  passwordMark?: boolean;
+}
+
+const WRONG = 'メールアドレスもしくはパスワードが間違っているようです。もう一度入力してください。';
+
+/** Logs in with the mail address and password of a ゼルボID. */
+export default function LoginScreen() {
+  const [mail, setMail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<Errors>({});
+  const [busy, setBusy] = useState(false);
+  const [cover, setCover] = useState(false);
+  const fields = useRef({ mail, password });
+  fields.current = { mail, password };
+
+  const send = async (mailAddress: string, pass: string) => {
+    const result = await directRequest<LoginData>('POST', '/api/user/login', {
+      mail_address: mailAddress,
+      password: pass,
+      app_id: readKey(Keys.appId),
+    });
+    if ('failure' in result) {
+      // The retry takes what the fields hold by then.
+      popupNetwork(() => void send(fields.current.mail, fields.current.password), DEFAULT_CODE);
+      return;
+    }
+    const { answer } = result;
+    if (answer.status === Status.OK && answer.data?.zelbo_id) {
+      storeLogin(answer.data);
+      navigateApp('/', 'reset');
+      return;
+    }
+    log('login refused', answer.status);
+    setTimeout(() => setErrors({ mail: WRONG, mailMark: true, passwordMark: true }), 500);
+  };
+
+  const onLogin = () => {
+    setBusy(true);
+    const next: Errors = {};
+    if (mail === '') Object.assign(next, { mail: 'メールアドレスを入力してください', mailMark: true });
+    if (password === '') Object.assign(next, { password: 'パスワードを入力してください', passwordMark: true });
+    setErrors(next);
+    if (!next.mail && !next.password) {
+      setCover(true);
+      setTimeout(() => setCover(false), 500);
+      const [m, p] = [mail, password];
+      setTimeout(() => void send(m, p), 300);
+    }
+    setBusy(false);
+  };
+
+  const forgot = () => platform().systemBrowser.open(frontUrl('/zelbo_id/change_password'));
+
+  return (
+    <Page
+      name="login"
+      className="login-screen-page"
+      onPageBeforeIn={() => {
+        setErrors({});
+        setMail('');
+        setPassword('');
+      }}
+    >
+      <Navbar backLink="戻る" title="ログイン" />
+      <div className="signin-form">
+        <img className="signin-chara" src={zelbo} alt="ゼルボ" />
+        <h1 className="signin-title">ゼルボIDでログイン</h1>
+        <div className={`signin-field ${errors.mailMark ? 'field-error' : ''}`}>
+          <input
+            name="mail"
+            type="email"
+            placeholder="メールアドレス"
+            autoComplete="username"
+            value={mail}
+            onChange={(e) => setMail(e.target.value)}
+          />
+        </div>
+        {errors.mail && <ErrorLine text={errors.mail} />}
+        <div className={`signin-field ${errors.passwordMark ? 'field-error' : ''}`}>
+          <input
+            name="password"
+            type="password"
+            placeholder="パスワード"
+            autoComplete="current-password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+          />
+        </div>
+        {errors.password && <ErrorLine text={errors.password} />}
+        <button type="button" className="button button-fill button-large signin-submit" disabled={busy} onClick={onLogin}>
+          ログイン <ArrowIcon />
+        </button>
+        <a className="signin-forgot" onClick={forgot}>
+          パスワードをお忘れですか？
+        </a>
+        <Link className="button button-outline button-large signin-register" href="/newAccount/login">
+          新規ゼルボID登録
+        </Link>
+      </div>
+      {cover && (
+        <div className="login-cover">
+          <Preloader />
+        </div>
+      )}
+    </Page>
+  );
+}

@@ -1,0 +1,93 @@
+import { f7 } from 'framework7-react';
+import { Status } from '../../contract/envelope.ts';
+import type { AppIdData, LoginData } from '../../contract/user.ts';
+import { directRequest } from '../frame/api.ts';
+import { APP_NAME } from '../frame/config.ts';
+import { Keys, readKey, removeKey, writeKey } from '../frame/keys.ts';
+import { maintenanceRedirect } from '../frame/maintenance.ts';
+import { navigateApp, whenRoot } from '../frame/navigation.ts';
+import { DEFAULT_CODE, popupNetwork, popupServer } from '../frame/popovers.ts';
+import { log, store } from '../frame/store.ts';
+import { platform } from '../platform/index.ts';
+
+/** Registers this installation once; the server's "app_id" names it from then on. */
+export async function registerDevice(): Promise<void> {
+  if (readKey(Keys.appId)) return;
+  const device = platform().device;
+  if (device !== 'android' && device !== 'ios') return;
+  const result = await directRequest<AppIdData>('POST', '/api/user/app_id', { platform: device === 'ios' ? 1 : 2 });
+  const retry = () => void registerDevice();
+  if ('failure' in result) return popupNetwork(retry, DEFAULT_CODE);
+  const { answer } = result;
+  if (answer.maintenance) return maintenanceRedirect(answer);
+  if (answer.status === Status.LOGIN_INVALID) return forcelogout();
+  if (answer.status === Status.OK && answer.data?.app_id) {
+    writeKey(Keys.appId, String(answer.data.app_id));
+    return;
+  }
+  popupServer(retry, answer.status);
+}
+
+/** Restores the login flag from the stored identity; whether the token is still good shows later. */
+export function dologin(): void {
+  store.env.islogin = Boolean(readKey(Keys.zelboId) && readKey(Keys.accessToken));
+}
+
+export function storeLogin(data: LoginData): void {
+  writeKey(Keys.zelboId, String(data.zelbo_id));
+  writeKey(Keys.accessToken, data.access_token);
+  writeKey(Keys.refreshToken, data.refresh_token);
+  store.env.islogin = true;
+}
+
+/**
+ * Renews the tokens. Resolves true on success and false on failure; after a maintenance
+ * redirect or a forced logout it resolves undefined.
+ */
+export async function loginRefresh(action?: () => void): Promise<boolean | undefined> {
+  const result = await directRequest<LoginData>(
+    'POST',
+    '/api/user/login_refresh',
+    { refresh_token: readKey(Keys.refreshToken) },
+    { 'Content-Type': 'application/json', Authorization: '' },
+  );
+  const retry = () => void loginRefresh();
+  if ('failure' in result) {
+    popupNetwork(retry, DEFAULT_CODE);
+    return false;
+  }
+  const { answer } = result;
+  if (answer.maintenance) {
+    maintenanceRedirect(answer);
+    return undefined;
+  }
+  if (answer.status === Status.LOGIN_INVALID) {
+    forcelogout();
+    return undefined;
+  }
+  if (answer.status === Status.OK && answer.data?.zelbo_id) {
+    storeLogin(answer.data);
+    log('login refreshed');
+    action?.();
+    return true;
+  }
+  popupServer(retry, answer.status);
+  return false;
+}
+
+/** Ends the login that the server no longer accepts; "zelbo_id" stays. */
+export function forcelogout(): void {
+  removeKey(Keys.accessToken);
+  removeKey(Keys.refreshToken);
+  store.env.islogin = false;
+  if (store.authdevice) return;
+  store.authdevice = true;
+  // Before the root screen exists the navigation and its alert wait for it, so the flag never
+  // stays set without the alert.
+  whenRoot(() => {
+    navigateApp('/login/', 'push');
+    f7.dialog.alert('ログアウトしました。', APP_NAME, () => {
+      store.authdevice = false;
+    });
+  });
+}
