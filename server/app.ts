@@ -48,32 +48,44 @@ async function withMaintenance(db: Db, answer: Answer): Promise<Envelope> {
   return m.on ? { ...rest, maintenance: true, maintenance_data: { message: m.message } } : { ...rest, maintenance: false };
 }
 
-/** Everything under /api/: envelopes only, HTTP 200 except for unknown paths. */
-async function api(app: FastifyInstance): Promise<void> {
-  app.addHook('preSerialization', async (_request, _reply, payload) =>
-    isEnvelope(payload) ? withMaintenance(app.db, payload) : payload,
+const isApi = (request: FastifyRequest) => request.url.startsWith('/api/');
+
+function apiErrorAnswer(error: FastifyError, request: FastifyRequest): Answer {
+  if (error instanceof ApiError) return fail(error.status, error.message);
+  if (error.validation) {
+    return fail(Status.BAD_REQUEST, describeValidation(error.validation, error.validationContext));
+  }
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+    // Unreadable bodies: not JSON, too large, wrong media type.
+    return fail(Status.BAD_REQUEST, `Invalid request: ${error.message}`);
+  }
+  request.log.error({ err: error }, 'handler failed');
+  return fail(Status.SERVER_ERROR, 'Internal server error');
+}
+
+/**
+ * The rules of every route under /api/, wherever it is registered: envelopes only, HTTP 200
+ * except for unknown paths, maintenance fields on every answer.
+ */
+function apiRules(app: FastifyInstance): void {
+  app.addHook('preSerialization', async (request, _reply, payload) =>
+    isApi(request) && isEnvelope(payload) ? withMaintenance(app.db, payload) : payload,
   );
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    let answer: Answer;
-    if (error instanceof ApiError) {
-      answer = fail(error.status, error.message);
-    } else if (error.validation) {
-      answer = fail(Status.BAD_REQUEST, describeValidation(error.validation, error.validationContext));
-    } else if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-      // Unreadable bodies: not JSON, too large, wrong media type.
-      answer = fail(Status.BAD_REQUEST, `Invalid request: ${error.message}`);
-    } else {
-      request.log.error({ err: error }, 'handler failed');
-      answer = fail(Status.SERVER_ERROR, 'Internal server error');
-    }
-    return reply.code(200).send(answer);
+    if (isApi(request)) return reply.code(200).send(apiErrorAnswer(error, request));
+    const code = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (code >= 500) request.log.error({ err: error }, 'page failed');
+    return reply.code(code).type('text/plain; charset=utf-8').send(code >= 500 ? 'Internal Server Error' : error.message);
   });
 
-  app.setNotFoundHandler(async (request, reply) =>
-    reply.code(404).send(fail(Status.NOT_FOUND, `No such endpoint: ${request.method} ${request.url.split('?')[0]}`)),
-  );
+  app.setNotFoundHandler(async (request, reply) => {
+    if (!isApi(request)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply.code(404).send(fail(Status.NOT_FOUND, `No such endpoint: ${request.method} ${request.url.split('?')[0]}`));
+  });
+}
 
+async function api(app: FastifyInstance): Promise<void> {
   await app.register(apps);
   await app.register(user);
   await app.register(web);
@@ -130,6 +142,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
   });
 
+  apiRules(app);
   if (options.setup) await options.setup(app);
 
   await app.register(api, { prefix: '/api' });
