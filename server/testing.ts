@@ -1,0 +1,28 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { Envelope } from '../contract/envelope.ts';
+import { buildApp, type AppOptions } from './app.ts';
+import { loadConfig, type Config } from './config.ts';
+import { prepareDatabase } from './content/seed.ts';
+import { openDatabase, type Db } from './db/index.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  /** Sends a request and reads the envelope. */
+  call<D = unknown>(opts: InjectOptions | string): Promise<Envelope<D> & { http: number }>;
+}
+
+/** A server on a fresh seeded in-memory database; nothing listens on a port. */
+export async function testServer(env: Record<string, string> = {}, options: AppOptions = {}): Promise<TestServer> {
+  const config = loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'silent', ...env });
+  const db = openDatabase(config.database);
+  await prepareDatabase(db);
+  const app = await buildApp(config, db, options);
+  app.addHook('onClose', async () => db.destroy());
+  const call = async <D>(opts: InjectOptions | string) => {
+    const res = await app.inject(opts);
+    return { ...(res.json() as Envelope<D>), http: res.statusCode };
+  };
+  return { app, db, config, call };
+}
