@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import middie from '@fastify/middie';
-import { build, createServer } from 'vite';
+import { build, createServer, type ViteDevServer } from 'vite';
 import { ConfigError, loadConfig } from './config.ts';
 import { serve } from './serve.ts';
 
@@ -23,20 +23,35 @@ if (!existsSync(root + 'dist/shell/loader.js')) {
   });
 }
 
+// Only the development build's own addresses reach Vite: it would serve any file of the project.
+const VITE_PATHS = ['/@', '/node_modules/', '/app/'];
+
 try {
   const config = { ...loadConfig(), environment: 'local' as const };
-  const vite = await createServer({ root, server: { middlewareMode: true }, appType: 'custom' });
+  let vite: ViteDevServer | undefined;
   await serve(
     config,
     {
       loaderExtraHead:
         '<script type="module" src="/@vite/client"></script><script type="module" src="/app/frame/main.tsx"></script>',
       setup: async (app) => {
+        const dev = await createServer({
+          root,
+          server: {
+            middlewareMode: true,
+            hmr: { server: app.server },
+            fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/data/**', '**/*.sqlite*'] },
+          },
+          appType: 'custom',
+        });
+        vite = dev;
         await app.register(middie);
-        app.use((req, res, next) => (req.url?.startsWith('/api/') ? next() : vite.middlewares(req, res, next)));
+        app.use((req, res, next) =>
+          VITE_PATHS.some((p) => req.url?.startsWith(p)) ? dev.middlewares(req, res, next) : next(),
+        );
       },
     },
-    () => vite.close(),
+    async () => vite?.close(),
   );
 } catch (e) {
   console.error(e instanceof ConfigError ? `Error: ${e.message}` : e);
