@@ -6,7 +6,6 @@ import Preloader from 'framework7/components/preloader';
 import Tabs from 'framework7/components/tabs';
 import Input from 'framework7/components/input';
 import Checkbox from 'framework7/components/checkbox';
-import Swiper from 'framework7/components/swiper';
 import Framework7React, { App, View, f7ready } from 'framework7-react';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -18,7 +17,6 @@ import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/input/css';
 import 'framework7/components/checkbox/css';
-import 'framework7/components/swiper/css';
 import './app.css';
 
 import { bindPlatform } from '../platform/index.ts';
@@ -28,7 +26,7 @@ import { initHandler } from './init.ts';
 import { routes } from './routes.tsx';
 import { log } from './store.ts';
 
-Framework7.use([Dialog, Popover, Popup, Preloader, Tabs, Input, Checkbox, Swiper]);
+Framework7.use([Dialog, Popover, Popup, Preloader, Tabs, Input, Checkbox]);
 Framework7.use(Framework7React);
 
 const platform = bindPlatform();

@@ -1,16 +1,11 @@
 import { Link, Page } from 'framework7-react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import Swiper from 'swiper';
+import { EffectFade } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/effect-fade';
 import { ChevronRightIcon } from '../../img/icons.tsx';
 import { steps, type Step } from './steps.ts';
-
-declare module 'react' {
-  namespace JSX {
-    interface IntrinsicElements {
-      'swiper-container': React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement> & Record<string, unknown>;
-      'swiper-slide': React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement>;
-    }
-  }
-}
 
 const Dots = ({ current }: { current: number }) => (
   <div className="tutorial-dots">
@@ -28,40 +23,39 @@ const Caption = ({ step }: { step: Step }) => (
   </p>
 );
 
-type SwiperEl = HTMLElement & { swiper?: { activeIndex: number; slideNext: () => void } };
-
 /** The six-step introduction as one carousel page. */
 export function TutorialCarousel() {
   const [current, setCurrent] = useState(1);
-  const swiperRef = useRef<SwiperEl>(null);
-  const onBeforeIn = () => {
-    const el = swiperRef.current;
-    if (!el || el.dataset.connected) return;
-    el.dataset.connected = '1';
-    el.addEventListener('swiperslidechange', () => setCurrent((el.swiper?.activeIndex ?? 0) + 1));
-  };
+  const el = useRef<HTMLDivElement>(null);
+  const swiper = useRef<Swiper | null>(null);
+  useEffect(() => {
+    swiper.current = new Swiper(el.current!, {
+      modules: [EffectFade],
+      effect: 'fade',
+      fadeEffect: { crossFade: true },
+      centeredSlides: true,
+      spaceBetween: 20,
+      slidesPerView: 1,
+      on: { slideChange: (sw) => setCurrent(sw.activeIndex + 1) },
+    });
+    return () => swiper.current?.destroy();
+  }, []);
   return (
-    <Page name="tutorial1" className="tutorial-page" noNavbar onPageBeforeIn={onBeforeIn}>
-      <swiper-container
-        ref={swiperRef}
-        class="tutorial-swiper"
-        effect="fade"
-        fade-effect-cross-fade="true"
-        centered-slides="true"
-        space-between="20"
-        slides-per-view="1"
-      >
-        {steps.map((step, i) => (
-          <swiper-slide key={i} className="tutorial-slide">
-            <div className="tutorial-picture">{i + 1 === current && <img src={step.picture} alt="" />}</div>
-            <Caption step={step} />
-          </swiper-slide>
-        ))}
-      </swiper-container>
+    <Page name="tutorial1" className="tutorial-page" noNavbar>
+      <div ref={el} className="swiper tutorial-swiper">
+        <div className="swiper-wrapper">
+          {steps.map((step, i) => (
+            <div key={i} className="swiper-slide tutorial-slide">
+              <div className="tutorial-picture">{i + 1 === current && <img src={step.picture} alt="" />}</div>
+              <Caption step={step} />
+            </div>
+          ))}
+        </div>
+      </div>
       <div className="tutorial-foot">
         <Dots current={current} />
         {current < 6 ? (
-          <button type="button" className="button button-fill button-large button-round tutorial-next" onClick={() => swiperRef.current?.swiper?.slideNext()}>
+          <button type="button" className="button button-fill button-large button-round tutorial-next" onClick={() => swiper.current?.slideNext()}>
             次へ
           </button>
         ) : (

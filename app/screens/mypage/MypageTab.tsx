@@ -1,5 +1,6 @@
 import { Link } from 'framework7-react';
 import { useEffect, useState } from 'react';
+import { openCharaHelp } from '../../frame/RootScreen.tsx';
 import { store } from '../../frame/store.ts';
 import { useBottomInset, useTabShown } from '../tabFrame.tsx';
 
@@ -36,6 +37,13 @@ export default function MypageTab() {
         <div className="mypage-name">
           <span className="mypage-nick">{name}</span>さん
         </div>
+        {!loggedIn && (
+          <div className="mypage-chara">
+            <span className="mypage-chara-label">好きなキャラ</span>
+            <a className="mypage-chara-empty" aria-label="好きなキャラクター" onClick={openCharaHelp} />
+            <span className="mypage-chara-name">未設定</span>
+          </div>
+        )}
       </div>
       {!loggedIn && (
         <div className="mypage-actions">

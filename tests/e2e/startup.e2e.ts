@@ -1,0 +1,55 @@
+import { expect, openSeen, test } from './fixtures.ts';
+
+test.describe('first start', () => {
+  test('registers once, shows the tutorial 500 ms after the root screen, and not again', async ({ phone, page }) => {
+    const registrations: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/user/app_id')) registrations.push(r.postData() ?? '');
+    });
+    await page.clock.install();
+    await phone.open('android');
+    await page.clock.runFor(1500);
+    const tabbar = phone.app.locator('.root-tabbar');
+    await expect(tabbar).toBeVisible();
+    expect(registrations).toEqual(['{"platform":2}']);
+    expect(await phone.sim((s) => s.kv.get('app_id'))).toBeTruthy();
+    expect(await phone.sim((s) => s.kv.get('tutorial_data'))).toBe('{"istutorialed":true}');
+    await page.clock.runFor(300);
+    await expect(phone.app.locator('.tutorial-page')).toHaveCount(0);
+    await page.clock.runFor(300);
+    await expect(phone.app.locator('.tutorial-page')).toBeVisible();
+    await expect(phone.app.getByText('いつでも、どこでも。')).toBeVisible();
+
+    await phone.app.getByText('スキップ').click();
+    await expect(tabbar).toBeVisible();
+    await expect(phone.app.locator('.tutorial-page')).toHaveCount(0);
+
+    await phone.sim((s) => s.reloadApp());
+    await page.clock.runFor(3000);
+    await expect(tabbar).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(phone.app.locator('.tutorial-page')).toHaveCount(0);
+    expect(registrations).toHaveLength(1);
+  });
+
+  test('the carousel turns "次へ" into "スタート" on the last slide, which leads to the tabs', async ({ phone }) => {
+    await phone.open('ios');
+    const next = phone.app.getByRole('button', { name: '次へ' });
+    await expect(next).toBeVisible();
+    for (let i = 0; i < 5; i++) await next.click();
+    await expect(next).toHaveCount(0);
+    await phone.app.getByText('スタート').click();
+    await expect(phone.app.locator('.root-tabbar')).toBeVisible();
+    await expect(phone.app.locator('.tutorial-page')).toHaveCount(0);
+  });
+});
+
+test('the tab bar carries the five tabs and switches between them', async ({ phone }) => {
+  await openSeen(phone);
+  const labels = phone.app.locator('.root-tabbar .tabbar-label');
+  await expect(labels).toHaveText(['ホーム', 'アニメ', 'まんが', 'トピックス', 'マイページ']);
+  await phone.app.locator('.root-tabbar').getByText('マイページ').click();
+  await expect(phone.app.getByText('こんにちは')).toBeVisible();
+  await phone.app.locator('.root-tabbar').getByText('アニメ').click();
+  await expect(phone.app.locator('.anime-tab')).toBeVisible();
+});
