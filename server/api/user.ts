@@ -4,6 +4,7 @@ import { Status } from '../../contract/envelope.ts';
 import { AppIdBody, LoginBody, LoginRefreshBody, type AppIdData, type LoginData } from '../../contract/user.ts';
 import { dummyVerify, verifyPassword } from '../auth/passwords.ts';
 import { rotateRefreshToken, startSession } from '../auth/tokens.ts';
+import { requireUser } from '../auth/guard.ts';
 import { normaliseMail } from '../auth/users.ts';
 import { ApiError, ok } from './envelope.ts';
 
@@ -49,6 +50,26 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       await db.updateTable('installations').set({ zelbo_id: account.zelbo_id }).where('app_id', '=', request.body.app_id).execute();
     }
     return ok<LoginData>(await startSession(db, config, account.zelbo_id));
+  });
+
+  // The logged-in user's profile. Birthday, gender and favourite character stay empty until set.
+  app.post('/user/info', async (request) => {
+    const owner = await requireUser(request);
+    const row = await db
+      .selectFrom('users')
+      .select(['zelbo_id', 'mail', 'nickname'])
+      .where('zelbo_id', '=', owner.zelbo_id)
+      .executeTakeFirstOrThrow();
+    return ok({
+      member: {
+        zelbo_id: row.zelbo_id,
+        mail_address: row.mail,
+        nick_name: row.nickname,
+        birthday: '',
+        sex: '',
+        favorite_character: '',
+      },
+    });
   });
 
   app.post('/user/login_refresh', { schema: { body: LoginRefreshBody } }, async (request) => {
