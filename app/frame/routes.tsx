@@ -5,6 +5,8 @@ import HomeTab from '../screens/home/HomeTab.tsx';
 import TopicsTab from '../screens/home/TopicsTab.tsx';
 import MypageTab from '../screens/mypage/MypageTab.tsx';
 import LoginScreen from '../signin/LoginScreen.tsx';
+import MailSentScreen from '../signin/MailSentScreen.tsx';
+import RegisterScreen from '../signin/RegisterScreen.tsx';
 import MaintenanceScreen from './MaintenanceScreen.tsx';
 import RootScreen from './RootScreen.tsx';
 
@@ -28,5 +30,7 @@ export const routes = [
     options: { transition: 'f7-fade' },
   })),
   { path: '/login/', component: LoginScreen },
+  { path: '/newAccount/:from', component: RegisterScreen },
+  { path: '/newAccount2/', component: MailSentScreen },
   { path: '/maintainance/', component: MaintenanceScreen },
 ];
