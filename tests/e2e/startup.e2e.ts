@@ -7,27 +7,31 @@ test.describe('first start', () => {
       if (r.url().includes('/api/user/app_id')) registrations.push(r.postData() ?? '');
     });
     await page.clock.install();
-    await phone.open('android');
-    await page.clock.runFor(1500);
+    await phone.open('android', '&ready=manual');
+    await expect(phone.app.locator('.framework7-root')).toBeAttached();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await phone.sim((s) => s.deviceReady());
     const tabbar = phone.app.locator('.root-tabbar');
     await expect(tabbar).toBeVisible();
     expect(registrations).toEqual(['{"platform":2}']);
     expect(await phone.sim((s) => s.kv.get('app_id'))).toBeTruthy();
     expect(await phone.sim((s) => s.kv.get('tutorial_data'))).toBe('{"istutorialed":true}');
-    await page.clock.runFor(300);
+    await page.clock.runFor(490);
     await expect(phone.app.locator('.tutorial-page')).toHaveCount(0);
-    await page.clock.runFor(300);
+    await page.clock.runFor(20);
     await expect(phone.app.locator('.tutorial-page')).toBeVisible();
     await expect(phone.app.getByText('いつでも、どこでも。')).toBeVisible();
+    await page.clock.resume();
 
     await phone.app.getByText('スキップ').click();
     await expect(tabbar).toBeVisible();
     await expect(phone.app.locator('.tutorial-page')).toHaveCount(0);
 
     await phone.sim((s) => s.reloadApp());
-    await page.clock.runFor(3000);
+    await expect.poll(() => phone.sim((s) => !s.ready && s.frameWindow()?.document.querySelector('.framework7-root') !== null)).toBe(true);
+    await phone.sim((s) => s.deviceReady());
     await expect(tabbar).toBeVisible();
-    await page.clock.runFor(1000);
+    await page.waitForTimeout(1000);
     await expect(phone.app.locator('.tutorial-page')).toHaveCount(0);
     expect(registrations).toHaveLength(1);
   });
