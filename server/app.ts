@@ -1,6 +1,7 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -8,17 +9,25 @@ import { Status, type Envelope } from '../contract/envelope.ts';
 import apps from './api/apps.ts';
 import cms from './api/cms.ts';
 import { ApiError, describeValidation, fail, type Answer } from './api/envelope.ts';
+import mov from './api/mov.ts';
+import notice from './api/notice.ts';
 import user from './api/user.ts';
 import web from './api/web.ts';
 import type { Config } from './config.ts';
 import { prepareDatabase } from './content/seed.ts';
 import { openDatabase, type Db } from './db/index.ts';
 import { getSetting } from './db/settings.ts';
+import { setupMail } from './mail/outbox.ts';
+import accountPages from './pages/account.ts';
+import bridgeScript from './pages/bridge.ts';
 import imagePages from './pages/images.ts';
 import livePage from './pages/live.ts';
 import { renderLoaderPage } from './pages/loader.ts';
 import noticePages from './pages/notice.ts';
+import outboxPage from './pages/outbox.ts';
+import playerPage from './pages/player.ts';
 import simulatorPages from './pages/simulator.ts';
+import supportPages from './pages/support.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +43,8 @@ export interface AppOptions {
   loaderExtraHead?: string;
   /** Runs before any route is added (the development server mounts its middleware here). */
   setup?: (app: FastifyInstance) => Promise<void>;
+  /** Where the log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 const distApp = fileURLToPath(new URL('../dist/app/', import.meta.url));
@@ -90,6 +101,8 @@ async function api(app: FastifyInstance): Promise<void> {
   await app.register(user);
   await app.register(web);
   await app.register(cms);
+  await app.register(mov);
+  await app.register(notice);
 }
 
 async function staticDir(app: FastifyInstance, dir: string, noCache: boolean, first: boolean) {
@@ -117,6 +130,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
     logger: {
       level: config.logLevel,
       redact: ['req.headers.authorization', 'headers.authorization'],
+      ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: {
         // Queries may carry ids; bodies and headers are never logged.
         req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
@@ -139,12 +153,14 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   // No framing restrictions: the simulator frames the loader page and the server pages.
   app.addHook('onSend', async (_request, reply: FastifyReply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    // Pages with a token in their address set their own, stricter policy.
+    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
   });
 
   apiRules(app);
   if (options.setup) await options.setup(app);
 
+  await app.register(formbody);
   await app.register(api, { prefix: '/api' });
 
   const loader = (target: 'app' | 'web') => async (_request: FastifyRequest, reply: FastifyReply) => {
@@ -168,12 +184,24 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   await app.register(noticePages);
   await app.register(livePage);
   await app.register(imagePages);
+  await app.register(playerPage);
   await app.register(simulatorPages);
+  await app.register(bridgeScript);
+  await app.register(supportPages);
+  await app.register(accountPages);
+  await app.register(outboxPage);
+  setupMail(app);
 
   if (!existsSync(distApp)) app.log.warn('dist/app is missing: run "npm run build" for the screen code');
   let first = true;
   for (const [dir, noCache] of [['js', true], ['css', true], ['assets', false], ['static', true]] as const) {
     if (await staticDir(app, dir, noCache, first)) first = false;
+  }
+  // The copy of the device-ready script that a phone shell packages beside its loader page.
+  if (existsSync(distApp + 'static/deviceready.js')) {
+    app.get('/shell/static/deviceready.js', (_request, reply) =>
+      reply.type('text/javascript').header('Cache-Control', 'no-cache').send(readFileSync(distApp + 'static/deviceready.js')),
+    );
   }
 
   return app;

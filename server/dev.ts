@@ -8,23 +8,24 @@ import { serve } from './serve.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-// The loader page embeds the built loader script; build it alone when it is missing.
-if (!existsSync(root + 'dist/shell/loader.js')) {
+// The loader page embeds the built loader script and the shell loads the device-ready script
+// beside it; build them alone when they are missing.
+for (const [entry, outDir, name] of [
+  ['app/shell/loader.ts', 'dist/shell', 'loader'],
+  ['app/static/deviceready.ts', 'dist/app/static', 'deviceready'],
+] as const) {
+  if (existsSync(`${root}${outDir}/${name}.js`)) continue;
   await build({
     root,
     configFile: false,
     logLevel: 'warn',
     publicDir: false,
-    build: {
-      outDir: 'dist/shell',
-      emptyOutDir: true,
-      lib: { entry: 'app/shell/loader.ts', formats: ['iife'], name: 'loader', fileName: () => 'loader.js' },
-    },
+    build: { outDir, emptyOutDir: true, lib: { entry, formats: ['iife'], name, fileName: () => `${name}.js` } },
   });
 }
 
 // Only the development build's own addresses reach Vite: it would serve any file of the project.
-const VITE_PATHS = ['/@', '/node_modules/', '/app/'];
+const VITE_PATHS = ['/@', '/node_modules/', '/app/', '/contract/'];
 
 try {
   const config = { ...loadConfig(), environment: 'local' as const };
