@@ -1,0 +1,220 @@
+import { randomBytes } from 'node:crypto';
+import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { AnimeEpisode, OrderDir, OrderField } from '../../contract/anime.ts';
+import { contentPictureUrl } from '../content/pictures.ts';
+import type { Db, DB } from './index.ts';
+
+/** Whose favourites and history: a user, or a logged-out installation. */
+export type Viewer = { zelbo_id: string; app_id: null } | { zelbo_id: null; app_id: string };
+
+type OwnedTable = 'favorites' | 'watch_history' | 'play_tickets';
+
+/** The owner condition on a favourites, history or ticket row. */
+export const ownedBy = (viewer: Viewer, table: OwnedTable) =>
+  viewer.zelbo_id !== null
+    ? sql<SqlBool>`${sql.ref(`${table}.zelbo_id`)} = ${viewer.zelbo_id}`
+    : sql<SqlBool>`${sql.ref(`${table}.app_id`)} = ${viewer.app_id}`;
+
+const ownerColumn = (viewer: Viewer) => (viewer.zelbo_id !== null ? 'zelbo_id' : 'app_id');
+
+/** The only columns a catalogue may be ordered by. */
+const ORDER_COLUMNS = {
+  DELIVERY: 'anime_episodes.delivery_start_at',
+  RELEASE: 'anime_episodes.release_date',
+  KANA: 'anime_episodes.title_kana',
+  DURATION: 'anime_episodes.duration',
+} as const satisfies Record<OrderField, string>;
+
+type EpisodeQuery<O> = SelectQueryBuilder<DB, 'anime_episodes', O>;
+type EpisodeEb = ExpressionBuilder<DB, 'anime_episodes'>;
+
+const watchedBy = (viewer: Viewer) => (eb: EpisodeEb) =>
+  eb.exists(
+    eb
+      .selectFrom('watch_history')
+      .select(sql.lit(1).as('one'))
+      .where(ownedBy(viewer, 'watch_history'))
+      .whereRef('watch_history.episode_id', '=', 'anime_episodes.data_id'),
+  );
+
+const favouredBy = (viewer: Viewer) => (eb: EpisodeEb) =>
+  eb.exists(
+    eb
+      .selectFrom('favorites')
+      .select(sql.lit(1).as('one'))
+      .where(ownedBy(viewer, 'favorites'))
+      .where('favorites.kind', '=', 'mov')
+      .whereRef('favorites.item_id', '=', 'anime_episodes.data_id'),
+  );
+
+const never = sql<SqlBool>`0`;
+
+/** Episode columns with the viewer's watch_status and mylist_status. */
+function withRecordColumns<O>(q: EpisodeQuery<O>, viewer: Viewer | null) {
+  const status = (eb: EpisodeEb, cond: Expression<SqlBool>) => eb.case().when(cond).then(2).else(1).end();
+  return q.selectAll('anime_episodes').select((eb) => [
+    status(eb, viewer ? watchedBy(viewer)(eb) : never).as('watch_status'),
+    status(eb, viewer ? favouredBy(viewer)(eb) : never).as('mylist_status'),
+  ]);
+}
+
+type EpisodeRow = DB['anime_episodes'] & { watch_status: number; mylist_status: number };
+
+export const toRecord = (base: string, row: EpisodeRow): AnimeEpisode => ({
+  data_id: row.data_id,
+  title: row.title,
+  title_kana: row.title_kana,
+  thumbnail_url: contentPictureUrl(base, row.thumbnail),
+  duration: row.duration,
+  delivery_start_at: row.delivery_start_at,
+  release_date: row.release_date,
+  synopsis: row.synopsis,
+  watch_status: Number(row.watch_status),
+  mylist_status: Number(row.mylist_status),
+  theme_id: row.theme_id,
+});
+
+/** Keyword terms, split at spaces of either width. */
+export const keywordTerms = (keyword: string | null | undefined) =>
+  (keyword ?? '').split(/[\s\u3000]+/u).filter(Boolean).slice(0, 5);
+
+/**
+ * Every term must occur in the title or the synopsis. Terms of three characters or more go
+ * through the trigram index; shorter ones cannot, and are matched by LIKE.
+ */
+function matchingTerm(term: string) {
+  if ([...term].length >= 3) {
+    const phrase = `"${term.replaceAll('"', '""')}"`;
+    return sql<boolean>`anime_episodes.data_id in (select rowid from anime_episode_text where anime_episode_text match ${phrase})`;
+  }
+  const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return sql<boolean>`(anime_episodes.title like ${pattern} escape '\\' or anime_episodes.synopsis like ${pattern} escape '\\')`;
+}
+
+export interface ListOptions {
+  /** 1 not watched, 2 watched, 3 or absent all. */
+  watch: number;
+  keyword: string | null | undefined;
+  orderField: OrderField;
+  orderDir: OrderDir;
+  page: number;
+  limit: number;
+}
+
+export async function listEpisodes(db: Db, base: string, viewer: Viewer | null, o: ListOptions) {
+  let filtered = db.selectFrom('anime_episodes');
+  if (o.watch === 1 && viewer) filtered = filtered.where((eb) => eb.not(watchedBy(viewer)(eb)));
+  if (o.watch === 2) filtered = viewer ? filtered.where(watchedBy(viewer)) : filtered.where(never);
+  for (const term of keywordTerms(o.keyword)) filtered = filtered.where(matchingTerm(term));
+
+  const column = ORDER_COLUMNS[o.orderField];
+  const rows = await withRecordColumns(filtered, viewer)
+    .orderBy(column, o.orderDir)
+    .orderBy('anime_episodes.data_id', o.orderDir)
+    .limit(o.limit)
+    .offset((o.page - 1) * o.limit)
+    .execute();
+  const { n } = await filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return { movie_list: rows.map((r) => toRecord(base, r as EpisodeRow)), total_count: Number(n) };
+}
+
+export async function findEpisode(db: Db, base: string, viewer: Viewer | null, id: number) {
+  const row = await withRecordColumns(db.selectFrom('anime_episodes'), viewer).where('anime_episodes.data_id', '=', id).executeTakeFirst();
+  return row ? toRecord(base, row as EpisodeRow) : undefined;
+}
+
+const monthKey = (d: Date) => d.getFullYear() * 100 + d.getMonth() + 1;
+
+/** The theme with this id, or the newest theme not after this month. */
+export async function themeBlock(db: Db, base: string, viewer: Viewer | null, themeId: number | null, now = new Date()) {
+  const theme = await (themeId !== null
+    ? db.selectFrom('themes').selectAll().where('id', '=', themeId)
+    : db.selectFrom('themes').selectAll().where('target_month', '<=', monthKey(now)).orderBy('target_month', 'desc').limit(1)
+  ).executeTakeFirst();
+  if (!theme) return undefined;
+  const rows = await withRecordColumns(db.selectFrom('anime_episodes'), viewer)
+    .where('anime_episodes.theme_id', '=', theme.id)
+    .orderBy('anime_episodes.delivery_start_at', 'desc')
+    .orderBy('anime_episodes.data_id', 'desc')
+    .execute();
+  return {
+    theme_id: theme.id,
+    target_month: theme.target_month,
+    theme_name: theme.title,
+    theme_outline: theme.outline,
+    theme_icon: contentPictureUrl(base, theme.icon),
+    movie_list: rows.map((r) => toRecord(base, r as EpisodeRow)),
+  };
+}
+
+export const episodeExists = async (db: Db, id: number) =>
+  (await db.selectFrom('anime_episodes').select('data_id').where('data_id', '=', id).executeTakeFirst()) !== undefined;
+
+/** Records a play; a report without a position keeps the last known one. */
+export async function recordWatch(db: Db, viewer: Viewer, episodeId: number, position: number | null, now = Date.now()) {
+  const owner = ownerColumn(viewer);
+  await db
+    .insertInto('watch_history')
+    .values({ zelbo_id: viewer.zelbo_id, app_id: viewer.app_id, episode_id: episodeId, position, updated_at: now })
+    .onConflict((oc) =>
+      oc
+        .columns([owner, 'episode_id'])
+        .where(owner, 'is not', null)
+        .doUpdateSet((eb) => ({
+          position: eb.fn.coalesce(eb.ref('excluded.position'), eb.ref('watch_history.position')),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+    )
+    .execute();
+}
+
+export async function lastPosition(db: Db, viewer: Viewer, episodeId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('watch_history')
+    .select('position')
+    .where(ownedBy(viewer, 'watch_history'))
+    .where('episode_id', '=', episodeId)
+    .executeTakeFirst();
+  return row?.position ?? null;
+}
+
+export type FavoriteKind = 'mov' | 'comic' | 'web';
+
+/** Adds (type 1) or removes (type 2) items; an item already there stays one entry. */
+export async function updateFavorites(db: Db, viewer: Viewer, kind: FavoriteKind, ids: number[], add: boolean, now = Date.now()) {
+  if (!add) {
+    await db.deleteFrom('favorites').where(ownedBy(viewer, 'favorites')).where('kind', '=', kind).where('item_id', 'in', ids).execute();
+    return;
+  }
+  const owner = ownerColumn(viewer);
+  await db
+    .insertInto('favorites')
+    .values(ids.map((item_id) => ({ zelbo_id: viewer.zelbo_id, app_id: viewer.app_id, kind, item_id, created_at: now })))
+    .onConflict((oc) => oc.columns([owner, 'kind', 'item_id']).where(owner, 'is not', null).doNothing())
+    .execute();
+}
+
+const TICKET_LIFETIME_MS = 24 * 3600_000;
+
+/** A letters-and-digits pass that lets the player page find this viewer's last position. */
+export async function issuePlayTicket(db: Db, viewer: Viewer, episodeId: number, now = Date.now()): Promise<string> {
+  const ticket = randomBytes(12).toString('hex');
+  await db.deleteFrom('play_tickets').where('created_at', '<', now - TICKET_LIFETIME_MS).execute();
+  await db
+    .insertInto('play_tickets')
+    .values({ ticket, episode_id: episodeId, zelbo_id: viewer.zelbo_id, app_id: viewer.app_id, created_at: now })
+    .execute();
+  return ticket;
+}
+
+export async function ticketViewer(db: Db, ticket: string, episodeId: number, now = Date.now()): Promise<Viewer | null> {
+  const row = await db
+    .selectFrom('play_tickets')
+    .select(['zelbo_id', 'app_id'])
+    .where('ticket', '=', ticket)
+    .where('episode_id', '=', episodeId)
+    .where('created_at', '>=', now - TICKET_LIFETIME_MS)
+    .executeTakeFirst();
+  if (!row) return null;
+  return row.zelbo_id !== null ? { zelbo_id: row.zelbo_id, app_id: null } : row.app_id !== null ? { zelbo_id: null, app_id: row.app_id } : null;
+}
