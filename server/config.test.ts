@@ -16,6 +16,11 @@ describe('loadConfig', () => {
       refreshTokenTtl: 7776000,
       liveStart: '2026-04-01 08:30:00',
       devOutbox: true,
+      registrationTtl: 86400,
+      passwordResetTtl: 3600,
+      mailChangeTtl: 86400,
+      smtpUrl: undefined,
+      mailFrom: 'ゼルボチャンネル <no-reply@zelbo-channel.example>',
       logLevel: 'info',
     });
   });
@@ -25,6 +30,10 @@ describe('loadConfig', () => {
     expect(c).toMatchObject({ port: 0, publicUrl: 'https://zelbo.example', devOutbox: false, accessTokenTtl: 1, liveStart: '2030-01-01 00:00:00' });
   });
 
+  it('names a bad SMTP_URL without repeating it, as it may hold a password', () => {
+    expect(() => loadConfig({ SMTP_URL: 'ftp://user:secret@mail.example' })).toThrow(/^(?!.*secret)/);
+  });
+
   it.each([
     { PORT: 'eighty' },
     { ACCESS_TOKEN_TTL: '0' },
@@ -32,6 +41,8 @@ describe('loadConfig', () => {
     { LIVE_START: '2030-01-01T00:00:00' },
     { DEV_OUTBOX: 'maybe' },
     { PUBLIC_URL: 'zelbo.example' },
+    { SMTP_URL: 'http://mail.example' },
+    { REGISTRATION_TTL: '0' },
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

@@ -16,8 +16,17 @@ export interface Config {
   refreshTokenTtl: number;
   /** Start of the demo stream, "YYYY-MM-DD HH:MM:SS" in local time. */
   liveStart: string;
-  /** Keep outgoing mail in a local outbox instead of sending it. */
+  /** Show the kept mails with their bodies under /dev/outbox. */
   devOutbox: boolean;
+  /** Seconds a registration link holds. */
+  registrationTtl: number;
+  /** Seconds a password reset link holds. */
+  passwordResetTtl: number;
+  /** Seconds a mail change confirmation link holds. */
+  mailChangeTtl: number;
+  /** e.g. smtp://user:pass@host:587; when absent, mails are only kept in the outbox. */
+  smtpUrl?: string;
+  mailFrom: string;
   logLevel: string;
 }
 
@@ -65,6 +74,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (publicUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicUrl)) {
     throw new ConfigError(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
   }
+  const smtpUrl = env.SMTP_URL?.trim() || undefined;
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^/]+/.test(smtpUrl)) {
+    // The address may hold a password: never repeat it.
+    throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
+  }
   return {
     port: integer(env, 'PORT', 8080),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -77,6 +91,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 90 * 24 * 3600, 1),
     liveStart,
     devOutbox: flag(env, 'DEV_OUTBOX', true),
+    registrationTtl: integer(env, 'REGISTRATION_TTL', 24 * 3600, 1),
+    passwordResetTtl: integer(env, 'PASSWORD_RESET_TTL', 3600, 1),
+    mailChangeTtl: integer(env, 'MAIL_CHANGE_TTL', 24 * 3600, 1),
+    smtpUrl,
+    mailFrom: env.MAIL_FROM?.trim() || 'ゼルボチャンネル <no-reply@zelbo-channel.example>',
     logLevel: env.LOG_LEVEL?.trim() || 'info',
   };
 }

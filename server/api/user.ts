@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Status } from '../../contract/envelope.ts';
-import { AppIdBody, LoginBody, LoginRefreshBody, type AppIdData, type LoginData } from '../../contract/user.ts';
+import { AppIdBody, LoginBody, LoginRefreshBody, TempRegisterBody, type AppIdData, type LoginData } from '../../contract/user.ts';
 import { dummyVerify, verifyPassword } from '../auth/passwords.ts';
 import { rotateRefreshToken, startSession } from '../auth/tokens.ts';
 import { requireUser } from '../auth/guard.ts';
+import { isMailAddress } from '../auth/mailAddress.ts';
+import { requestRegistration } from '../auth/registration.ts';
 import { normaliseMail } from '../auth/users.ts';
 import { ApiError, ok } from './envelope.ts';
 
@@ -70,6 +72,13 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
         favorite_character: '',
       },
     });
+  });
+
+  // The same answer whether or not the address has an account, and beyond the mail limit.
+  app.post('/user/temp_register', { schema: { body: TempRegisterBody } }, async (request) => {
+    if (!isMailAddress(request.body.mail_address)) throw new ApiError(Status.BAD_REQUEST, 'mail_address is not a valid mail address');
+    await requestRegistration(app, request.body.mail_address);
+    return ok(null);
   });
 
   app.post('/user/login_refresh', { schema: { body: LoginRefreshBody } }, async (request) => {

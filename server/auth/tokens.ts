@@ -99,3 +99,13 @@ async function revokeSessionIn(db: Db, sessionId: string, now: number) {
 
 /** Ends a session: its access and refresh tokens stop working. */
 export const revokeSession = (db: Db, sessionId: string) => revokeSessionIn(db, sessionId, Date.now());
+
+/** Ends every session of a user, e.g. after a password change. */
+export async function revokeUserSessions(db: Db, zelboId: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: Date.now() })
+    .where('zelbo_id', '=', zelboId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}

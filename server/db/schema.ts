@@ -54,6 +54,40 @@ export interface LoginFailuresTable {
   at: number;
 }
 
+/** Every mail the server sends, kept for the rate limit and the development outbox. */
+export interface OutboxTable {
+  id: Generated<number>;
+  /** Lower-cased. */
+  to: string;
+  subject: string;
+  /** Empty unless the development outbox is on: the body holds one-time links. */
+  body: string;
+  created_at: number;
+}
+
+/** Links mailed or handed out once: registration, password reset, mail change and its page. */
+export interface OneTimeTokensTable {
+  /** sha256 of the token, hex. */
+  hash: string;
+  kind: 'register' | 'password_reset' | 'mail_change' | 'mail_change_page';
+  /** The address the link was sent to (register, password_reset) or the new address (mail_change). */
+  mail: string | null;
+  zelbo_id: string | null;
+  expires_at: number;
+  used_at: number | null;
+  created_at: number;
+}
+
+export interface InquiriesTable {
+  id: Generated<number>;
+  category: string;
+  message: string;
+  reply_mail: string | null;
+  /** As the page was opened with it; not proof of who wrote. */
+  zelbo_id: string | null;
+  created_at: number;
+}
+
 /** A monthly theme. icon: the name of a generated picture. */
 export interface ThemesTable {
   id: number;
@@ -132,6 +166,9 @@ export interface DB {
   access_tokens: AccessTokensTable;
   refresh_tokens: RefreshTokensTable;
   login_failures: LoginFailuresTable;
+  outbox: OutboxTable;
+  one_time_tokens: OneTimeTokensTable;
+  inquiries: InquiriesTable;
   themes: ThemesTable;
   anime_episodes: AnimeEpisodesTable;
   favorites: FavoritesTable;

@@ -2,6 +2,14 @@ const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;
 
 export const escapeHtml = (value: unknown) => String(value).replace(/[&<>"']/g, (c) => ENTITIES[c]);
 
+/** Loads the bridge that posts messages to the app; every page of the in-app browser has it. */
+export const BRIDGE_TAG = '<script src="/apps/bridge.js"></script>';
+
+/** The top bar of a page in the in-app browser: its title and a button that closes the browser. */
+export const appBar = (title: string, message = 'closeInappBrowser') =>
+  `<header class="bar"><span class="bar-title">${escapeHtml(title)}</span>` +
+  `<button type="button" class="close-button" data-my-message="${escapeHtml(message)}">閉じる</button></header>`;
+
 /** A mobile page around already escaped body markup. */
 export function page(title: string, body: string, style = ''): string {
   return `<!doctype html>
@@ -16,6 +24,9 @@ body{margin:0;font-family:-apple-system,'Hiragino Sans','Noto Sans CJK JP','Noto
 main{max-width:640px;margin:0 auto;padding:16px}
 h1{font-size:1.2rem;line-height:1.4;margin:0 0 8px}
 .date{color:#789;font-size:.85rem;margin:0 0 16px}
+.bar{position:sticky;top:0;z-index:10;display:flex;align-items:center;gap:8px;min-height:48px;padding:6px 8px 6px 16px;background:#fff;border-bottom:1px solid #e3e8ee}
+.bar-title{flex:1;font-weight:bold;font-size:1rem;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.close-button{border:0;border-radius:18px;padding:6px 14px;background:#eef3f8;color:#2f80d1;font:inherit;font-size:.9rem;font-weight:bold;cursor:pointer}
 ${style}
 </style>
 </head>

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { LIVE_TITLE } from '../content/demo.ts';
-import { escapeHtml, page } from './html.ts';
+import { appBar, BRIDGE_TAG, escapeHtml, page } from './html.ts';
 
 const STYLE = `
 body{background:#101828;color:#fff}
+.bar{background:#101828;border-bottom-color:#1f2a3d}
+.close-button{background:#1f2a3d;color:#fff}
 .screen{position:relative;aspect-ratio:16/9;overflow:hidden;background:linear-gradient(120deg,#1d4ed8,#7c3aed,#db2777,#1d4ed8);background-size:300% 300%;animation:pan 8s linear infinite}
 .zelbo{position:absolute;left:50%;top:56%;width:22%;aspect-ratio:1;margin-left:-11%;border-radius:50%;background:#ffd43b;box-shadow:inset -8px -10px 0 #f59f00;animation:hop 1.2s ease-in-out infinite}
 .zelbo::before,.zelbo::after{content:"";position:absolute;top:35%;width:12%;height:18%;border-radius:50%;background:#222}
@@ -28,7 +30,8 @@ export default async function livePage(app: FastifyInstance): Promise<void> {
   app.get('/apps/live', async (_request, reply) => {
     const start = app.config.liveStart;
     const live = Date.now() >= startTime(start);
-    const body = `<div class="screen${live ? ' live' : ''}" role="img" aria-label="配信映像">
+    const body = `${appBar('ライブ配信')}
+<div class="screen${live ? ' live' : ''}" role="img" aria-label="配信映像">
 <span class="badge${live ? '' : ' waiting'}">${live ? 'LIVE' : '配信前'}</span>
 <span class="viewers">${live ? '視聴中 1,234人' : ''}</span>
 <div class="zelbo"></div>
@@ -37,7 +40,8 @@ export default async function livePage(app: FastifyInstance): Promise<void> {
 <h1>${escapeHtml(LIVE_TITLE)}</h1>
 <p class="date">配信開始：${escapeHtml(start)}${live ? '（配信中）' : '（まもなく配信）'}</p>
 <p>ゼルボと仲間たちが、今月のアニメとまんがの見どころを紹介します。</p>
-</main>`;
+</main>
+${BRIDGE_TAG}`;
     return reply.type('text/html; charset=utf-8').send(page(LIVE_TITLE, body, STYLE));
   });
 }

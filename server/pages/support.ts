@@ -1,0 +1,115 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isMailAddress } from '../auth/mailAddress.ts';
+import { normaliseMail } from '../auth/users.ts';
+import { COMPANY, FAQ, INQUIRY_CATEGORIES, LAW, PRIVACY, TERMS } from '../content/support.ts';
+import { charCount, errorLines, formText, hidden, input, sendPage, type Errors } from './form.ts';
+import { appBar, BRIDGE_TAG, escapeHtml } from './html.ts';
+
+export const INQUIRY_MAX = 2000;
+/** After a sent inquiry the page closes itself this long after showing its thanks. */
+export const INQUIRY_CLOSE_MS = 2000;
+
+const ZELBO_ID = /^[A-Za-z0-9-]{1,32}$/;
+
+const supportPage = (reply: FastifyReply, title: string, main: string, options: { status?: number; tail?: string } = {}) =>
+  sendPage(reply, title, `${appBar(title)}<main>${main}</main>`, { ...options, tail: `${BRIDGE_TAG}${options.tail ?? ''}` });
+
+const articles = (list: [string, string[]][]) =>
+  list.map(([head, ps]) => `<h2>${escapeHtml(head)}</h2>${ps.map((p) => `<p>${escapeHtml(p)}</p>`).join('')}`).join('\n');
+
+/** The support pages shown in the in-app browser, each with a close button. */
+export default async function supportPages(app: FastifyInstance): Promise<void> {
+  const inquiryForm = (reply: FastifyReply, zelboId: string, errors: Errors, values: Record<string, string> = {}) => {
+    const options = INQUIRY_CATEGORIES.map(
+      (c) => `<option value="${escapeHtml(c)}"${values.category === c ? ' selected' : ''}>${escapeHtml(c)}</option>`,
+    ).join('');
+    return supportPage(
+      reply,
+      'お問い合わせ',
+      `<p>ゼルボチャンネルへのご質問、ご意見、不具合のご報告はこちらからお送りください。内容を確認のうえ、順次対応いたします。</p>
+<form method="post" action="/apps/inquiry/" novalidate>
+${hidden('zelbo_id', zelboId)}
+<label for="category">お問い合わせの種類</label>
+<select id="category" name="category"${errors.category ? ' class="invalid"' : ''}>${options}</select>${errorLines(errors, 'category')}
+<label for="message">お問い合わせ内容 <span class="hint">（${INQUIRY_MAX}文字以内）</span></label>
+<textarea id="message" name="message" maxlength="${INQUIRY_MAX}" required${errors.message ? ' class="invalid"' : ''}>${escapeHtml(values.message ?? '')}</textarea>${errorLines(errors, 'message')}
+${input('reply_mail', '返信先メールアドレス', errors, { type: 'email', value: values.reply_mail ?? '', hint: '（任意）', extra: 'autocomplete="email"' })}
+<p class="small">返信をご希望の場合はメールアドレスをご入力ください。お問い合わせの内容によってはお返事できない場合がございます。</p>
+<button type="submit" class="button">送信する</button>
+</form>`,
+      { status: Object.keys(errors).length ? 400 : 200 },
+    );
+  };
+
+  app.get<{ Querystring: Record<string, unknown> }>('/apps/inquiry/', async (request, reply) => {
+    const id = request.query.zelbo_id;
+    return inquiryForm(reply, typeof id === 'string' && ZELBO_ID.test(id) ? id : '', {});
+  });
+
+  // No account is acted on, so a form posted from elsewhere gains nothing over posting here.
+  app.post('/apps/inquiry/', async (request, reply) => {
+    const body = request.body;
+    const values = {
+      category: formText(body, 'category'),
+      message: formText(body, 'message'),
+      reply_mail: formText(body, 'reply_mail').trim(),
+    };
+    const zelboId = formText(body, 'zelbo_id');
+    const errors: Errors = {};
+    if (!(INQUIRY_CATEGORIES as readonly string[]).includes(values.category)) errors.category = ['お問い合わせの種類を選んでください'];
+    if (values.message.trim() === '') errors.message = ['お問い合わせ内容を入力してください'];
+    else if (charCount(values.message) > INQUIRY_MAX) errors.message = [`お問い合わせ内容は${INQUIRY_MAX}文字以内で入力してください`];
+    if (values.reply_mail !== '' && !isMailAddress(values.reply_mail)) {
+      errors.reply_mail = ['メールアドレスの形式が正しくありません。もう一度入力してください。'];
+    }
+    if (Object.keys(errors).length) return inquiryForm(reply, ZELBO_ID.test(zelboId) ? zelboId : '', errors, values);
+
+    await app.db
+      .insertInto('inquiries')
+      .values({
+        category: values.category,
+        message: values.message.trim(),
+        reply_mail: values.reply_mail === '' ? null : normaliseMail(values.reply_mail),
+        zelbo_id: ZELBO_ID.test(zelboId) ? zelboId : null,
+        created_at: Date.now(),
+      })
+      .execute();
+    return supportPage(
+      reply,
+      'お問い合わせ',
+      `<h1>お問い合わせを受け付けました</h1>
+<p class="lead">お問い合わせいただきありがとうございます。内容を確認のうえ、担当者より順次ご連絡いたします。</p>
+<button type="button" class="button" data-my-message="close_inquiry">閉じる</button>`,
+      { tail: `<script>setTimeout(function () { window.zelboBridge.post({ my_message: 'close_inquiry' }); }, ${INQUIRY_CLOSE_MS});</script>` },
+    );
+  });
+
+  app.get('/apps/faq/', async (_request, reply) =>
+    supportPage(
+      reply,
+      'よくあるご質問',
+      `<dl class="faq">${FAQ.map(([q, a]) => `<dt>${escapeHtml(q)}</dt><dd>${escapeHtml(a)}</dd>`).join('\n')}</dl>
+<p class="small">解決しない場合は、マイページの「お問い合わせ」からご連絡ください。</p>`,
+    ),
+  );
+
+  app.get('/apps/terms/', async (_request, reply) =>
+    supportPage(reply, '利用規約', `<h1>ゼルボチャンネル利用規約</h1>${articles(TERMS)}<p class="small">2026年4月1日 制定<br>${escapeHtml(COMPANY.name)}</p>`),
+  );
+
+  app.get('/apps/privacy/', async (_request, reply) =>
+    supportPage(
+      reply,
+      'プライバシーポリシー',
+      `<h1>個人情報の取り扱いについて</h1><p>${escapeHtml(COMPANY.name)}（以下「当社」といいます）は、本サービスにおけるお客様の個人情報を、以下のとおり取り扱います。</p>${articles(PRIVACY)}<p class="small">2026年4月1日 制定</p>`,
+    ),
+  );
+
+  app.get('/apps/law/', async (_request, reply) =>
+    supportPage(
+      reply,
+      '特定商取引法に基づく表示',
+      `<h1>特定商取引法に基づく表示</h1><table>${LAW.map(([k, v]) => `<tr><th>${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`).join('')}</table>`,
+    ),
+  );
+}
