@@ -11,6 +11,8 @@ import { installPlatformHandlers } from './platformHandlers.ts';
 import { mylisterrPopup, popupApp, popupNetwork, popupServer } from './popovers.ts';
 import { openInAppBrowser } from './inAppBrowser.ts';
 import { openShareSheet, shareText } from './sharing.ts';
+import { listenToPlayer, openPlayer } from '../screens/anime/player.ts';
+import { openViewer } from '../screens/comics/viewer.ts';
 import { log, store } from './store.ts';
 
 /** The new-version alert; it returns after every confirmation until the app is updated. */
@@ -89,6 +91,10 @@ export async function initHandler(): Promise<void> {
 
   store.openShareSheet = openShareSheet;
   store.shareText = shareText;
+  store.openViewer = openViewer;
+  store.openPlayer = openPlayer;
+
+  listenToPlayer();
 
   store.popup_network = popupNetwork;
   store.popup_server = popupServer;

@@ -6,17 +6,22 @@ import Preloader from 'framework7/components/preloader';
 import Tabs from 'framework7/components/tabs';
 import Input from 'framework7/components/input';
 import Checkbox from 'framework7/components/checkbox';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import InfiniteScroll from 'framework7/components/infinite-scroll';
 import Framework7React, { App, View, f7ready } from 'framework7-react';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import 'framework7/css';
 import 'framework7/components/dialog/css';
+import 'framework7/components/tabs/css';
 import 'framework7/components/popover/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/input/css';
 import 'framework7/components/checkbox/css';
+import 'framework7/components/pull-to-refresh/css';
+import 'framework7/components/infinite-scroll/css';
 import './app.css';
 
 import { bindPlatform } from '../platform/index.ts';
@@ -26,7 +31,7 @@ import { initHandler } from './init.ts';
 import { routes } from './routes.tsx';
 import { log } from './store.ts';
 
-Framework7.use([Dialog, Popover, Popup, Preloader, Tabs, Input, Checkbox]);
+Framework7.use([Dialog, Popover, Popup, Preloader, Tabs, Input, Checkbox, PullToRefresh, InfiniteScroll]);
 Framework7.use(Framework7React);
 
 const platform = bindPlatform();

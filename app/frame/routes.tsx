@@ -4,6 +4,8 @@ import { TutorialCarousel, tutorialPages } from '../screens/guides/Tutorial.tsx'
 import HomeTab from '../screens/home/HomeTab.tsx';
 import TopicsTab from '../screens/home/TopicsTab.tsx';
 import MypageTab from '../screens/mypage/MypageTab.tsx';
+import NoticeDetail from '../screens/notices/NoticeDetail.tsx';
+import NoticeList from '../screens/notices/NoticeList.tsx';
 import LoginScreen from '../signin/LoginScreen.tsx';
 import MailSentScreen from '../signin/MailSentScreen.tsx';
 import RegisterScreen from '../signin/RegisterScreen.tsx';
@@ -29,6 +31,8 @@ export const routes = [
     component,
     options: { transition: 'f7-fade' },
   })),
+  { path: '/info/', component: NoticeList },
+  { path: '/infodetail/:id/', component: NoticeDetail },
   { path: '/login/', component: LoginScreen },
   { path: '/newAccount/:from', component: RegisterScreen },
   { path: '/newAccount2/', component: MailSentScreen },

@@ -87,3 +87,50 @@ export const WarningIcon = () => (
     <path d="M11 6.5h2v7h-2zM11 15.5h2v2h-2z" fill="#fff" />
   </svg>
 );
+
+export const BookmarkIcon = ({ filled }: { filled?: boolean }) => (
+  <svg className="bookmark-icon" viewBox="0 0 24 24" aria-hidden="true">
+    <path d="M6 3.5h12v17l-6-4.2-6 4.2z" fill={filled ? 'currentColor' : 'none'} stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" />
+  </svg>
+);
+
+export const ShareIcon = () => (
+  <svg className="share-icon" viewBox="0 0 24 24" aria-hidden="true">
+    <path d="M12 3v12M7.5 7.5 12 3l4.5 4.5M5 12v8h14v-8" stroke="currentColor" strokeWidth="1.8" fill="none" strokeLinecap="round" strokeLinejoin="round" />
+  </svg>
+);
+
+export const PlayIcon = () => (
+  <svg className="play-icon" viewBox="0 0 48 48" aria-hidden="true">
+    <circle cx="24" cy="24" r="22" fill="rgba(0,0,0,.55)" stroke="#fff" strokeWidth="2" />
+    <path d="M19 15v18l15-9z" fill="#fff" />
+  </svg>
+);
+
+export const CheckIcon = () => (
+  <svg className="check-icon" viewBox="0 0 24 24" aria-hidden="true">
+    <circle cx="12" cy="12" r="11" fill="#2e9d5b" />
+    <path d="m7 12.5 3.2 3.2L17 9" stroke="#fff" strokeWidth="2.4" fill="none" strokeLinecap="round" strokeLinejoin="round" />
+  </svg>
+);
+
+export const ListLayoutIcon = () => (
+  <svg className="layout-icon" viewBox="0 0 24 24" aria-hidden="true">
+    <path d="M4 6h16M4 12h16M4 18h16" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
+  </svg>
+);
+
+export const CardLayoutIcon = () => (
+  <svg className="layout-icon" viewBox="0 0 24 24" aria-hidden="true">
+    <rect x="4" y="4" width="7" height="7" rx="1.5" fill="currentColor" />
+    <rect x="13" y="4" width="7" height="7" rx="1.5" fill="currentColor" />
+    <rect x="4" y="13" width="7" height="7" rx="1.5" fill="currentColor" />
+    <rect x="13" y="13" width="7" height="7" rx="1.5" fill="currentColor" />
+  </svg>
+);
+
+export const ChevronLeftIcon = () => (
+  <svg className="chevron-icon" viewBox="0 0 24 24" aria-hidden="true">
+    <path d="M15 5l-7 7 7 7" stroke="currentColor" strokeWidth="2.4" fill="none" strokeLinecap="round" strokeLinejoin="round" />
+  </svg>
+);
