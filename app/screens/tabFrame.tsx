@@ -50,7 +50,8 @@ export function usePullToRefresh(inner: React.RefObject<HTMLElement | null>, dis
     });
     return () => {
       clearTimeout(timer);
-      ptr.destroy();
+      // The framework may have destroyed it already when the tab's content went away.
+      if ((el as HTMLElement & { f7PullToRefresh?: unknown }).f7PullToRefresh) ptr.destroy();
       preloader.remove();
       el.classList.remove('ptr-content');
       delete el.dataset.ptrDistance;

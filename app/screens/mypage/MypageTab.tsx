@@ -1,4 +1,8 @@
-import { Link } from 'framework7-react';
+import { Link, f7 } from 'framework7-react';
+import type { NoticeListData, NoticeRecord } from '../../../contract/notice.ts';
+import type { WithDate } from '../../frame/dates.ts';
+import { ChevronRightIcon } from '../../img/icons.tsx';
+import { openNotice } from '../notices/openNotice.ts';
 import { useEffect, useState } from 'react';
 import { openCharaHelp } from '../../frame/RootScreen.tsx';
 import { store } from '../../frame/store.ts';
@@ -13,10 +17,18 @@ export default function MypageTab() {
   useTabShown();
   const inset = useBottomInset();
   const [profile, setProfile] = useState<Profile | null>(null);
+  const [notices, setNotices] = useState<Array<WithDate<NoticeRecord>> | null>(null);
   const loggedIn = store.env.islogin;
   useEffect(() => {
-    if (!loggedIn) return;
     store.showfullloader = true;
+    store.getApiData<NoticeListData>('/api/cms/notice?limit=3', (answer) => {
+      const list = answer.data?.contents_info;
+      if (!list) return;
+      const converted = store.convertDateArray(list, 'publish_date');
+      store.info = converted as unknown as Array<Record<string, unknown>>;
+      setNotices(converted);
+    });
+    if (!loggedIn) return;
     store.getApiData<Profile>(
       '/api/user/info',
       (answer) => {
@@ -45,6 +57,25 @@ export default function MypageTab() {
           </div>
         )}
       </div>
+      {notices && notices.length > 0 && (
+        <section className="mypage-notices">
+          <div className="mypage-block-title">
+            <span>お知らせ</span>
+            <Link href="/info/" className="mypage-more">
+              もっと見る
+            </Link>
+          </div>
+          {notices.map((n) => (
+            <a key={n.data_id} className="mypage-notice" onClick={() => openNotice(n, (url) => f7.views.main.router.navigate(url))}>
+              <span className="mypage-notice-text">
+                <span className="mypage-notice-title">{n.title}</span>
+                <span className="mypage-notice-date">{n.date}</span>
+              </span>
+              <ChevronRightIcon />
+            </a>
+          ))}
+        </section>
+      )}
       {!loggedIn && (
         <div className="mypage-actions">
           <Link className="button button-fill button-large" href="/login/">

@@ -3,9 +3,13 @@ import DOMPurify from 'dompurify';
 import { useState } from 'react';
 import { store } from '../../frame/store.ts';
 
+/** The notice of that id among the ones loaded last; an id matches as number or as text. */
+export const findNotice = (list: Array<Record<string, unknown>> | undefined, id: unknown) =>
+  list?.find((n) => String(n.data_id) === String(id));
+
 /** One notice in full, taken from the notices that a screen loaded last. */
 export default function NoticeDetail({ id }: { id: string }) {
-  const [notice] = useState(() => store.info?.find((n) => String(n.data_id) === String(id)));
+  const [notice] = useState(() => findNotice(store.info, id));
   return (
     <Page name="infodetail" className="notice-detail-screen">
       <Navbar backLink="戻る" title="お知らせ" />

@@ -1,0 +1,343 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, openSeen, test, type Phone, type TestServer } from './fixtures.ts';
+
+interface Episode {
+  data_id: number;
+  title: string;
+  title_kana: string;
+  duration: number;
+  delivery_start_at: string;
+  release_date: string;
+  watch_status: number;
+  mylist_status: number;
+}
+
+async function api<T>(server: TestServer, path: string, body: unknown): Promise<T> {
+  const res = await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return ((await res.json()) as { data: T }).data;
+}
+
+const list = (server: TestServer, body: Record<string, unknown>) =>
+  api<{ movie_list: Episode[]; total_count: number }>(server, '/api/mov/list', { response_type: 1, app_id: null, zelbo_id: null, ...body });
+
+/** Episode ids in delivery order, newest first. */
+async function allEpisodes(server: TestServer): Promise<Episode[]> {
+  const out: Episode[] = [];
+  for (let page = 1; ; page++) {
+    const { movie_list } = await list(server, { order_field: 'DELIVERY', order_dir: 'desc', paging: page, limit: 100 });
+    out.push(...movie_list);
+    if (movie_list.length < 100) return out;
+  }
+}
+
+async function watch(server: TestServer, appId: string, ids: number[]) {
+  for (const id of ids) await api(server, '/api/mov/watch_status', { app_id: appId, zelbo_id: null, movie_id: id, position: 10 });
+}
+
+function listBodies(page: Page) {
+  const bodies: Array<Record<string, unknown>> = [];
+  page.on('request', (r: Request) => {
+    if (r.url().endsWith('/api/mov/list')) {
+      const body = r.postDataJSON();
+      if (body.limit === 20) bodies.push(body);
+    }
+  });
+  return bodies;
+}
+
+async function openAnime(phone: Phone) {
+  await phone.app.locator('.root-tabbar').getByText('アニメ').click();
+  await expect(phone.app.locator('.catalogue-item').first()).toBeVisible();
+  await expect(phone.app.locator('.full-loader')).toBeHidden();
+}
+
+const catalogue = (phone: Phone) => phone.app.locator('.catalogue');
+const pagerOptions = (phone: Phone) => catalogue(phone).locator('.pager-select option');
+const segment = (phone: Phone, label: string) => catalogue(phone).locator('.catalogue-segments').getByText(label, { exact: true });
+
+test('the four first requests share one cover that stays until the last answer', async ({ phone, page }) => {
+  await openSeen(phone);
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/mov/theme', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const paths: string[] = [];
+  page.on('request', (r) => r.url().includes('/api/') && paths.push(new URL(r.url()).pathname + new URL(r.url()).search));
+  await phone.app.locator('.root-tabbar').getByText('アニメ').click();
+  await expect(phone.app.locator('.catalogue-item').first()).toBeVisible();
+  await expect(phone.app.locator('.full-loader')).toBeVisible();
+  release();
+  await expect(phone.app.locator('.full-loader')).toBeHidden();
+  expect(paths).toEqual(['/api/cms/notice?type=movie&limit=5', '/api/mov/theme', '/api/mov/list', '/api/mov/list']);
+});
+
+test.describe('catalogue', () => {
+  test('41 watched episodes give three pages; a narrower filter brings page 3 back to the last page', async ({ phone, server, page }) => {
+    await openSeen(phone);
+    const appId = (await phone.sim((s) => s.kv.get('app_id')))!;
+    const episodes = await allEpisodes(server);
+    // A keyword found in 41 to 60 episodes, of which 25 get watched together with 16 others.
+    const candidates = [...new Set(episodes.map((e) => e.title.slice(0, 2)))];
+    let keyword = '';
+    let withKeyword: Episode[] = [];
+    for (const word of candidates) {
+      const found = await list(server, { search_keyword: word, limit: 100, paging: 1, watch_status: 3 });
+      if (found.total_count >= 41 && found.total_count <= 60) {
+        keyword = word;
+        withKeyword = found.movie_list;
+        break;
+      }
+    }
+    expect(keyword, 'a keyword with three pages of hits').not.toBe('');
+    const hit = new Set(withKeyword.map((e) => e.data_id));
+    const others = episodes.filter((e) => !hit.has(e.data_id)).slice(0, 16);
+    await watch(server, appId, [...withKeyword.slice(0, 25).map((e) => e.data_id), ...others.map((e) => e.data_id)]);
+
+    const bodies = listBodies(page);
+    await openAnime(phone);
+    await segment(phone, '視聴済み').click();
+    await expect(pagerOptions(phone)).toHaveText(['1/3', '2/3', '3/3']);
+    await expect(catalogue(phone).locator('.catalogue-item.is-watched')).toHaveCount(20);
+
+    await segment(phone, 'すべて').click();
+    await catalogue(phone).getByPlaceholder('検索したいおはなし').fill(keyword);
+    await catalogue(phone).getByPlaceholder('検索したいおはなし').press('Enter');
+    await expect(pagerOptions(phone)).toHaveText(['1/3', '2/3', '3/3']);
+    await catalogue(phone).locator('.pager-select').selectOption('3');
+    await expect(catalogue(phone).locator('.pager-next')).toBeDisabled();
+    const before = bodies.length;
+    await segment(phone, '視聴済み').click();
+    await expect(pagerOptions(phone)).toHaveText(['1/2', '2/2']);
+    await expect(catalogue(phone).locator('.pager-select')).toHaveValue('2');
+    await expect(catalogue(phone).locator('.catalogue-item')).toHaveCount(5);
+    expect(bodies.slice(before).map((b) => [b.watch_status, b.paging, b.search_keyword])).toEqual([
+      [2, 3, keyword],
+      [2, 2, keyword],
+    ]);
+  });
+
+  test('empty states: nothing watched yet, no hits, and clearing the search returns to page 1', async ({ phone, page }) => {
+    await openSeen(phone);
+    const bodies = listBodies(page);
+    await openAnime(phone);
+    await segment(phone, '視聴済み').click();
+    await expect(catalogue(phone).locator('.catalogue-empty')).toHaveText('まだ視聴済みがありません');
+    await expect(catalogue(phone).locator('.pager')).toHaveCount(0);
+
+    await segment(phone, 'すべて').click();
+    await catalogue(phone).locator('.pager-next').click();
+    await expect(catalogue(phone).locator('.pager-select')).toHaveValue('2');
+    const search = catalogue(phone).getByPlaceholder('検索したいおはなし');
+    await search.fill('ぜったいにないことば');
+    await expect(catalogue(phone).locator('.app-search-clear')).toBeVisible();
+    await search.press('Enter');
+    await expect(catalogue(phone).locator('.catalogue-empty')).toHaveText('検索結果がありません');
+    await segment(phone, '視聴済み').click();
+    await expect(catalogue(phone).locator('.catalogue-empty')).toHaveText('検索結果がありません');
+    await segment(phone, 'すべて').click();
+    await catalogue(phone).locator('.app-search-clear').click();
+    await expect(catalogue(phone).locator('.app-search-clear')).toHaveCount(0);
+    await expect(catalogue(phone).locator('.catalogue-item')).toHaveCount(20);
+    await expect(catalogue(phone).locator('.pager-select')).toHaveValue('1');
+    expect(bodies.at(-1)).toMatchObject({ paging: 1, search_keyword: '', watch_status: 3 });
+  });
+
+  test('the card layout hides the share buttons and keeps page, filter and sort', async ({ phone, page }) => {
+    await openSeen(phone);
+    const bodies = listBodies(page);
+    await openAnime(phone);
+    await segment(phone, 'すべて').click();
+    await catalogue(phone).locator('.sort-select').selectOption('7');
+    await catalogue(phone).locator('.pager-next').click();
+    await expect(catalogue(phone).locator('.pager-select')).toHaveValue('2');
+    await expect(catalogue(phone).locator('.share-button')).toHaveCount(20);
+    const sent = bodies.length;
+    await catalogue(phone).getByRole('button', { name: 'カード表示' }).click();
+    await expect(catalogue(phone).locator('.catalogue-list.layout-card')).toBeVisible();
+    await expect(catalogue(phone).locator('.share-button')).toHaveCount(0);
+    await expect(catalogue(phone).locator('.pager-select')).toHaveValue('2');
+    await expect(catalogue(phone).locator('.sort-select')).toHaveValue('7');
+    await expect(segment(phone, 'すべて')).toHaveClass(/button-active/);
+    expect(bodies.length).toBe(sent);
+  });
+
+  test('each sort order sends its field and direction, and the server orders by it', async ({ phone, page }) => {
+    await openSeen(phone);
+    await openAnime(phone);
+    await segment(phone, 'すべて').click();
+    const key: Record<string, (e: Episode) => string | number> = {
+      DELIVERY: (e) => e.delivery_start_at,
+      RELEASE: (e) => e.release_date,
+      KANA: (e) => e.title_kana,
+      DURATION: (e) => e.duration,
+    };
+    const orders: Array<[string, string, string]> = [
+      ['2', 'DELIVERY', 'asc'],
+      ['3', 'RELEASE', 'desc'],
+      ['4', 'RELEASE', 'asc'],
+      ['5', 'KANA', 'asc'],
+      ['6', 'KANA', 'desc'],
+      ['7', 'DURATION', 'desc'],
+      ['8', 'DURATION', 'asc'],
+      ['1', 'DELIVERY', 'desc'],
+    ];
+    for (const [value, field, dir] of orders) {
+      const answer = page.waitForResponse((r) => r.url().endsWith('/api/mov/list') && r.request().postDataJSON().limit === 20);
+      await catalogue(phone).locator('.sort-select').selectOption(value);
+      const res = await answer;
+      expect(res.request().postDataJSON(), `sort ${value}`).toMatchObject({ order_field: field, order_dir: dir });
+      const values = ((await res.json()).data.movie_list as Episode[]).map(key[field]);
+      const sorted = [...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      if (dir === 'desc') sorted.reverse();
+      expect(values, `sort ${value}`).toEqual(sorted);
+      await expect(catalogue(phone).locator('.catalogue-title').first()).toHaveText((await res.json()).data.movie_list[0].title);
+    }
+  });
+});
+
+test.describe('my list marks', () => {
+  test('logged out, a tap sends nothing and leaves the login popover alone on screen', async ({ phone, page }) => {
+    await openSeen(phone);
+    let sent = 0;
+    page.on('request', (r) => void (r.url().includes('upd_favorite') && sent++));
+    await openAnime(phone);
+    await catalogue(phone).locator('.catalogue-more').first().click();
+    const card = phone.app.locator('.anime-detail-card');
+    await expect(card).toBeVisible();
+    await card.locator('.mylist-button').click();
+    const popover = phone.app.locator('.popover.modal-in');
+    await expect(popover).toContainText('マイリスト機能');
+    await expect(card).toHaveCount(0);
+    await expect(popover).toHaveCount(1);
+    expect(sent).toBe(0);
+    await page.waitForTimeout(600);
+    await popover.getByText('ログイン後').click();
+    await expect(phone.app.locator('.login-screen-page.page-current')).toBeVisible();
+    await expect(phone.app.locator('.popover.modal-in')).toHaveCount(0);
+    await expect(phone.app.locator('.popover-backdrop.backdrop-in')).toHaveCount(0);
+  });
+
+  test('logged in, a tap flips the card mark and the catalogue shows the server state', async ({ phone, page }) => {
+    await openSeen(phone);
+    await phone.app.locator('.root-tabbar').getByText('マイページ').click();
+    await phone.app.locator('.mypage-tab').getByText('ログイン').click();
+    const form = phone.app.locator('.login-screen-page.page-current');
+    await form.getByPlaceholder('メールアドレス').fill('demo@zelbo.example');
+    await form.getByPlaceholder('パスワード').fill('zelbo-demo-2026');
+    await form.getByRole('button', { name: 'ログイン' }).click();
+    await expect(phone.app.locator('.root-tabbar')).toBeVisible();
+    await openAnime(phone);
+    const first = catalogue(phone).locator('.catalogue-item').first();
+    await expect(first.locator('.mylist-button')).toHaveAttribute('data-type', '1');
+    await first.locator('.catalogue-more').click();
+    const mark = phone.app.locator('.anime-detail-card .mylist-button');
+    await expect(mark).toHaveAttribute('data-type', '1');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/mov/upd_favorite'));
+    await mark.click();
+    const body = (await sent).postDataJSON();
+    expect(body).toMatchObject({ id_list: [await first.getAttribute('data-id')], type: '1', response_type: 1 });
+    expect((await sent).headers().authorization).toMatch(/^Bearer /);
+    await expect(mark).toHaveAttribute('data-type', '2');
+    await expect(mark).toHaveClass(/mylist-on/);
+    await phone.app.locator('.anime-detail-close').click();
+    await expect(first.locator('.mylist-button')).toHaveAttribute('data-type', '2');
+    await first.locator('.mylist-button').click();
+    await expect(first.locator('.mylist-button')).toHaveAttribute('data-type', '1');
+  });
+});
+
+test('playing: the overlay opens, 125.9 reaches the server as 125, the episode then shows watched, exitplayer closes and locks portrait', async ({ phone, page, server }) => {
+  await openSeen(phone);
+  await openAnime(phone);
+  const first = catalogue(phone).locator('.catalogue-item').first();
+  const id = Number(await first.getAttribute('data-id'));
+  await expect(first).not.toHaveClass(/is-watched/);
+  await first.locator('.thumb-picture').click();
+  const overlay = phone.app.locator('.player-overlay');
+  await expect(overlay).toBeVisible();
+  await expect.poll(() => phone.sim((s) => s.orientation)).toBe('unlocked');
+  const player = phone.app.frameLocator('.player-frame');
+  await expect(player.locator('#play')).toBeVisible();
+
+  const report = page.waitForRequest((r) => r.url().endsWith('/api/mov/watch_status') && r.postDataJSON().position === 125);
+  await player.locator('#seek').evaluate(() => (window as unknown as { player: { seek(s: number): void } }).player.seek(125.9));
+  expect((await report).postDataJSON()).toMatchObject({ movie_id: id, position: 125 });
+  await phone.page.waitForTimeout(200);
+
+  await player.locator('#close').click();
+  await expect(overlay).toHaveCount(0);
+  expect(await phone.sim((s) => s.orientation)).toBe('portrait');
+
+  await phone.app.locator('.root-tabbar').getByText('ホーム').click();
+  await openAnime(phone);
+  await expect(catalogue(phone).locator(`.catalogue-item[data-id="${id}"]`)).toHaveCount(0);
+  await segment(phone, '視聴済み').click();
+  await expect(catalogue(phone).locator(`.catalogue-item[data-id="${id}"]`)).toHaveClass(/is-watched/);
+
+  // The player starts again where this installation stopped.
+  await catalogue(phone).locator(`.catalogue-item[data-id="${id}"] .thumb-picture`).click();
+  await expect(phone.app.frameLocator('.player-frame').locator('#seek')).toHaveValue('125');
+  void server;
+});
+
+test.describe('notices', () => {
+  test('rows open the player or the detail as their type and episode say, from the my page and the list', async ({ phone, page }) => {
+    await openSeen(phone);
+    await phone.app.locator('.root-tabbar').getByText('マイページ').click();
+    const rows = phone.app.locator('.mypage-notice');
+    await expect(rows).toHaveCount(3);
+    // The newest notice is a general one: it opens its detail page.
+    await rows.first().click();
+    const detail = phone.app.locator('.notice-detail-screen.page-current');
+    await expect(detail.locator('.notice-detail-title')).toHaveText('アプリのメンテナンスのお知らせ');
+    await expect(detail.locator('.notice-detail-date')).toHaveText('今日');
+    await detail.locator('.notice-detail-content').waitFor();
+    expect(await phone.sim((s) => s.back())).toBe(true);
+
+    await phone.app.locator('.mypage-more').click();
+    const list = phone.app.locator('.notice-list-screen.page-current');
+    await expect(list.locator('.notice-rows li')).toHaveCount(20);
+    // A movie notice with an episode plays it; one without opens its detail.
+    await list.getByText('「博士の星のかけら」配信開始！').click();
+    await expect(phone.app.locator('.player-overlay')).toBeVisible();
+    await phone.app.locator('.player-close').click();
+    await list.getByText('アニメ新シリーズ制作決定！').first().click();
+    await expect(phone.app.locator('.notice-detail-screen.page-current .notice-detail-title')).toHaveText('アニメ新シリーズ制作決定！');
+    expect(await phone.sim((s) => s.back())).toBe(true);
+
+    // Further pages come from the top end of the list; notice 12 is on page 2.
+    const pageTwo = page.waitForRequest((r) => r.url().includes('/api/cms/notice') && r.url().includes('paging=2'));
+    await list.locator('.page-content').evaluate((el) => {
+      el.scrollTop = 200;
+      el.dispatchEvent(new Event('scroll'));
+      el.scrollTop = 0;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    await pageTwo;
+    await expect(list.locator('.notice-rows li')).toHaveCount(40);
+    const twelve = await phone.page.evaluate(() => {
+      const w = window.simulator!.frameWindow() as unknown as { document: Document };
+      return w.document.querySelectorAll('.notice-list-screen.page-current .notice-rows li').length;
+    });
+    expect(twelve).toBe(40);
+  });
+
+  test('search narrows the list and clearing it shows every notice again', async ({ phone, server }) => {
+    await openSeen(phone);
+    await phone.app.locator('.root-tabbar').getByText('マイページ').click();
+    await phone.app.locator('.mypage-more').click();
+    const list = phone.app.locator('.notice-list-screen.page-current');
+    await expect(list.locator('.notice-rows li')).toHaveCount(20);
+    const box = list.getByPlaceholder('お知らせを検索');
+    await box.fill('単行本');
+    await box.press('Enter');
+    const found = await (await fetch(`${server.url}/api/cms/notice?search_keyword=${encodeURIComponent('単行本')}&limit=20&paging=1`)).json();
+    const titles = found.data.contents_info.map((n: { title: string }) => n.title);
+    expect(titles.length).toBeLessThan(20);
+    await expect(list.locator('.notice-rows li .item-title')).toContainText(titles);
+    await list.locator('.app-search-clear').click();
+    await expect(list.locator('.notice-rows li')).toHaveCount(20);
+  });
+});
