@@ -1,9 +1,11 @@
 const LOCAL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+$/;
+const EDGE_SPACE = /^[\t\n\f\r ]+|[\t\n\f\r ]+$/g;
 const LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
 
-/** The same rule as the app's mail field; white space around the address is not part of it. */
+/** The same rule as the app's mail field; white space around the address (tab, line feed, form feed,
+ * carriage return, space) is not part of it. */
 export function isMailAddress(value: string): boolean {
-  const text = value.trim();
+  const text = value.replace(EDGE_SPACE, '');
   const at = text.indexOf('@');
   if (at < 1 || at !== text.lastIndexOf('@')) return false;
   const domain = text.slice(at + 1);
