@@ -121,6 +121,15 @@ describe('POST /api/mov/list', () => {
     expect(ids(await list({ watch_status: 2 }))).toEqual([]);
   });
 
+  it('follows changes of the catalogue between two requests', async () => {
+    await catalogue([1, 2, 3].map((i) => episode(i)));
+    expect(ids(await list({ search_keyword: '新しい' }))).toEqual([]);
+    await s.db.updateTable('anime_episodes').set({ synopsis: '新しいあらすじ', duration: 1 }).where('data_id', '=', 2).execute();
+    await s.db.deleteFrom('anime_episodes').where('data_id', '=', 3).execute();
+    expect(ids(await list({ search_keyword: '新しい' }))).toEqual([2]);
+    expect(ids(await list({ order_field: 'DURATION', order_dir: 'asc' }))).toEqual([2, 1]);
+  });
+
   it('refuses an unknown sort field and answers a bad body with status 3', async () => {
     expect((await list({ order_field: 'TITLE; drop table users' })).status).toBe(Status.BAD_REQUEST);
     expect((await list({ watch_status: 4 })).status).toBe(Status.BAD_REQUEST);

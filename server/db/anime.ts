@@ -60,7 +60,7 @@ function withRecordColumns<O>(q: EpisodeQuery<O>, viewer: Viewer | null) {
 
 type EpisodeRow = DB['anime_episodes'] & { watch_status: number; mylist_status: number };
 
-export const toRecord = (base: string, row: EpisodeRow): AnimeEpisode => ({
+export const toRecord = (base: string, row: DB['anime_episodes'], watch_status: number, mylist_status: number): AnimeEpisode => ({
   data_id: row.data_id,
   title: row.title,
   title_kana: row.title_kana,
@@ -69,10 +69,12 @@ export const toRecord = (base: string, row: EpisodeRow): AnimeEpisode => ({
   delivery_start_at: row.delivery_start_at,
   release_date: row.release_date,
   synopsis: row.synopsis,
-  watch_status: Number(row.watch_status),
-  mylist_status: Number(row.mylist_status),
+  watch_status,
+  mylist_status,
   theme_id: row.theme_id,
 });
+
+const fromRow = (base: string, row: EpisodeRow) => toRecord(base, row, Number(row.watch_status), Number(row.mylist_status));
 
 /** Keyword terms, split at spaces of either width. */
 export const keywordTerms = (keyword: string | null | undefined) =>
@@ -101,26 +103,122 @@ export interface ListOptions {
   limit: number;
 }
 
-export async function listEpisodes(db: Db, base: string, viewer: Viewer | null, o: ListOptions) {
-  let filtered = db.selectFrom('anime_episodes');
-  if (o.watch === 1 && viewer) filtered = filtered.where((eb) => eb.not(watchedBy(viewer)(eb)));
-  if (o.watch === 2) filtered = viewer ? filtered.where(watchedBy(viewer)) : filtered.where(never);
-  for (const term of keywordTerms(o.keyword)) filtered = filtered.where(matchingTerm(term));
+/**
+ * The catalogue's rows, orders and keyword matches change only with the episodes, so they are
+ * kept in memory per database and dropped when catalogue_version moves. A request then costs
+ * one query: that version with the viewer's watched and favourite ids.
+ */
+class CatalogueCache {
+  private version = -1;
+  private rows = new Map<number, DB['anime_episodes']>();
+  /** Ids in ascending order of each field, ties by id. */
+  private ascending = new Map<OrderField, Int32Array>();
+  private rank = new Map<OrderField, Map<number, number>>();
+  /** keyword + order → ids in that order; least recently used first. */
+  private lists = new Map<string, Int32Array>();
 
-  const column = ORDER_COLUMNS[o.orderField];
-  const rows = await withRecordColumns(filtered, viewer)
-    .orderBy(column, o.orderDir)
-    .orderBy('anime_episodes.data_id', o.orderDir)
-    .limit(o.limit)
-    .offset((o.page - 1) * o.limit)
-    .execute();
-  const { n } = await filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return { movie_list: rows.map((r) => toRecord(base, r as EpisodeRow)), total_count: Number(n) };
+  constructor(private readonly db: Db) {}
+
+  /** Drops what is stale; answers the viewer's watched and favourite episode ids. */
+  async sync(viewer: Viewer | null) {
+    // One row with the ids joined in text: far cheaper to read than a row per id.
+    const ids = (table: 'watch_history' | 'favorites', column: 'episode_id' | 'item_id') =>
+      viewer
+        ? sql<string | null>`(select group_concat(${sql.ref(column)}) from ${sql.table(table)} where ${ownedBy(viewer, table)}${
+            table === 'favorites' ? sql` and kind = 'mov'` : sql``
+          })`
+        : sql<string | null>`null`;
+    const row = await this.db
+      .selectFrom('catalogue_version')
+      .select(['version', ids('watch_history', 'episode_id').as('watched'), ids('favorites', 'item_id').as('favourites')])
+      .executeTakeFirstOrThrow();
+    if (row.version !== this.version) this.reset(row.version);
+    if (this.rows.size === 0) {
+      for (const r of await this.db.selectFrom('anime_episodes').selectAll().execute()) this.rows.set(r.data_id, { ...r });
+    }
+    const toSet = (text: string | null) => new Set(text ? text.split(',').map(Number) : []);
+    return { watched: toSet(row.watched), favourites: toSet(row.favourites) };
+  }
+
+  private reset(version: number) {
+    this.version = version;
+    this.rows.clear();
+    this.ascending.clear();
+    this.rank.clear();
+    this.lists.clear();
+  }
+
+  row(id: number) {
+    return this.rows.get(id);
+  }
+
+  private async orderOf(field: OrderField) {
+    let ids = this.ascending.get(field);
+    if (!ids) {
+      const rows = await this.db.selectFrom('anime_episodes').select('data_id').orderBy(ORDER_COLUMNS[field]).orderBy('data_id').execute();
+      ids = Int32Array.from(rows, (r) => r.data_id);
+      this.ascending.set(field, ids);
+      this.rank.set(field, new Map(Array.from(ids, (id, i) => [id, i])));
+    }
+    return { ids, rank: this.rank.get(field)! };
+  }
+
+  async ordered(terms: string[], field: OrderField, dir: OrderDir): Promise<Int32Array> {
+    const key = `${terms.join('\u0000')}|${field}|${dir}`;
+    const hit = this.lists.get(key);
+    if (hit) {
+      this.lists.delete(key);
+      this.lists.set(key, hit);
+      return hit;
+    }
+    const { ids, rank } = await this.orderOf(field);
+    let list: Int32Array;
+    if (terms.length === 0) {
+      list = ids;
+    } else {
+      let q = this.db.selectFrom('anime_episodes').select('data_id');
+      for (const term of terms) q = q.where(matchingTerm(term));
+      const found = (await q.execute()).map((r) => r.data_id);
+      list = Int32Array.from(found.sort((x, y) => rank.get(x)! - rank.get(y)!));
+    }
+    if (dir === 'desc') list = list.slice().reverse();
+    this.lists.set(key, list);
+    if (this.lists.size > CACHED_LISTS) this.lists.delete(this.lists.keys().next().value!);
+    return list;
+  }
+}
+
+const CACHED_LISTS = 256;
+const caches = new WeakMap<Db, CatalogueCache>();
+
+export async function listEpisodes(db: Db, base: string, viewer: Viewer | null, o: ListOptions) {
+  let cache = caches.get(db);
+  if (!cache) caches.set(db, (cache = new CatalogueCache(db)));
+  const { watched, favourites } = await cache.sync(viewer);
+  const ordered = await cache.ordered(keywordTerms(o.keyword), o.orderField, o.orderDir);
+
+  let matching = ordered;
+  if (o.watch === 2 || (o.watch === 1 && watched.size > 0)) {
+    const keep = o.watch === 2;
+    const out = new Int32Array(keep ? Math.min(ordered.length, watched.size) : ordered.length);
+    let n = 0;
+    for (let i = 0; i < ordered.length; i++) if (watched.has(ordered[i]) === keep) out[n++] = ordered[i];
+    matching = out.subarray(0, n);
+  }
+  const start = (o.page - 1) * o.limit;
+  const movie_list: AnimeEpisode[] = [];
+  for (const id of matching.subarray(start, start + o.limit)) {
+    const row = cache.row(id);
+    if (row) {
+      movie_list.push(toRecord(base, row, watched.has(id) ? 2 : 1, favourites.has(id) ? 2 : 1));
+    }
+  }
+  return { movie_list, total_count: matching.length };
 }
 
 export async function findEpisode(db: Db, base: string, viewer: Viewer | null, id: number) {
   const row = await withRecordColumns(db.selectFrom('anime_episodes'), viewer).where('anime_episodes.data_id', '=', id).executeTakeFirst();
-  return row ? toRecord(base, row as EpisodeRow) : undefined;
+  return row ? fromRow(base, row as EpisodeRow) : undefined;
 }
 
 const monthKey = (d: Date) => d.getFullYear() * 100 + d.getMonth() + 1;
@@ -143,7 +241,7 @@ export async function themeBlock(db: Db, base: string, viewer: Viewer | null, th
     theme_name: theme.title,
     theme_outline: theme.outline,
     theme_icon: contentPictureUrl(base, theme.icon),
-    movie_list: rows.map((r) => toRecord(base, r as EpisodeRow)),
+    movie_list: rows.map((r) => fromRow(base, r as EpisodeRow)),
   };
 }
 

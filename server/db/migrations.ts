@@ -181,4 +181,19 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0005_anime_catalogue_version': {
+    async up(db: Kysely<any>) {
+      // Bumped by every change of the episodes, so the server knows when its catalogue order cache is stale.
+      await db.schema
+        .createTable('catalogue_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`insert into catalogue_version (id, version) values (1, 0)`.execute(db);
+      for (const event of ['insert', 'update', 'delete']) {
+        await sql`create trigger ${sql.raw(`anime_episodes_version_${event}`)} after ${sql.raw(event)} on anime_episodes
+          begin update catalogue_version set version = version + 1 where id = 1; end`.execute(db);
+      }
+    },
+  },
 };

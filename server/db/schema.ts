@@ -147,6 +147,12 @@ export interface PlayTicketsTable {
   created_at: number;
 }
 
+/** One row; its version changes with every change of anime_episodes. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface NoticesTable {
   data_id: number;
   /** "movie", "comic" or "info". */
@@ -175,4 +181,5 @@ export interface DB {
   watch_history: WatchHistoryTable;
   play_tickets: PlayTicketsTable;
   notices: NoticesTable;
+  catalogue_version: CatalogueVersionTable;
 }
