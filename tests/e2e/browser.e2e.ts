@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, openSeen, test, type Phone, type TestServer } from './fixtures.ts';
+import { expect, openSeen, test, type Phone, type Platform, type TestServer } from './fixtures.ts';
 
 /** The landing page of the "dev" environment the test server reports. */
 const LANDING = 'https://stg.zelbo-channel.example/lp/';
@@ -71,14 +71,29 @@ test.describe('presentations', () => {
     url(server: TestServer): string | RegExp;
     presentation: 'navigation' | 'normal' | 'player';
     overlay: 'white' | 'black';
-    /** How the user closes it: the toolbar's close button, or the back key. */
-    close: 'button' | 'back';
+    /** How it is closed: the toolbar's close button, the back key, or the shell closing it. */
+    close: 'button' | 'back' | 'shell';
+    platform?: Platform;
   }
   const toRegistration = async (phone: Phone) => {
     await tab(phone, 'マイページ').click();
     await phone.app.locator('.mypage-tab').getByText('新規ゼルボID登録').click();
     await expect(phone.app.locator('.register-screen.page-current')).toBeVisible();
   };
+  /** Taps the my page's row of the newest comic notice that names an episode. */
+  const openComicNotice = async (phone: Phone, server: TestServer) => {
+    const answer = await (await fetch(`${server.url}/api/cms/notice?limit=3`)).json();
+    const row = (answer.data.contents_info as Array<{ type: string; title: string; episode_id?: number }>).find(
+      (n) => n.type === 'comic' && n.episode_id,
+    );
+    expect(row, 'a comic notice with an episode among the my page rows').toBeTruthy();
+    viewerEpisode = row!.episode_id!;
+    await tab(phone, 'マイページ').click();
+    await phone.app.locator('.mypage-notice').filter({ hasText: row!.title }).click();
+  };
+  let viewerEpisode = 0;
+  const viewerAddress = (server: TestServer) =>
+    new RegExp(`^${server.url.replace(/[.]/g, '\\.')}/viewer/start_viewer/\\?app_id=[^&]+&episode_id=${viewerEpisode}&access_token=null&first_view=true$`);
   const cases: Case[] = [
     {
       caller: 'a strip title',
@@ -120,25 +135,26 @@ test.describe('presentations', () => {
     },
     {
       caller: 'a comic notice row with an episode (the comic viewer)',
-      reach: async (phone, server) => {
-        const answer = await (await fetch(`${server.url}/api/cms/notice?limit=3`)).json();
-        const row = (answer.data.contents_info as Array<{ type: string; title: string; episode_id?: number }>).find(
-          (n) => n.type === 'comic' && n.episode_id,
-        );
-        expect(row, 'a comic notice with an episode among the my page rows').toBeTruthy();
-        await tab(phone, 'マイページ').click();
-        await phone.app.locator('.mypage-notice').filter({ hasText: row!.title }).click();
-      },
-      url: (server) => new RegExp(`^${server.url.replace(/[.]/g, '\\.')}/viewer/start_viewer/\\?app_id=[^&]+&episode_id=92&access_token=null&first_view=true$`),
+      reach: openComicNotice,
+      url: viewerAddress,
       presentation: 'player',
       overlay: 'black',
       close: 'back',
+    },
+    {
+      caller: 'on iOS, a comic notice row with an episode (the comic viewer)',
+      platform: 'ios',
+      reach: openComicNotice,
+      url: viewerAddress,
+      presentation: 'player',
+      overlay: 'black',
+      close: 'shell',
     },
   ];
 
   for (const c of cases) {
     test(`${c.caller} opens in the ${c.presentation} presentation; after closing the app is uncovered and in portrait`, async ({ phone, server, page }) => {
-      await openSeen(phone);
+      await openSeen(phone, c.platform);
       await c.reach(phone, server);
       await expect.poll(() => browser(phone)).not.toBeNull();
       const shown = (await browser(phone))!;
@@ -160,7 +176,8 @@ test.describe('presentations', () => {
 
       const logBefore = (await phone.sim((s) => s.orientationLog)).length;
       if (c.close === 'button') await page.locator('#browser-close').click();
-      else expect(await phone.sim((s) => s.back())).toBe(true);
+      else if (c.close === 'back') expect(await phone.sim((s) => s.back())).toBe(true);
+      else await phone.sim((s) => s.closeBrowser());
       await expectClosedInPortrait(phone, logBefore);
     });
   }
