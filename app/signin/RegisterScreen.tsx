@@ -8,7 +8,7 @@ import { Keys, readKey, writeKey } from '../frame/keys.ts';
 import { DEFAULT_CODE, popupNetwork, popupServer } from '../frame/popovers.ts';
 import { store } from '../frame/store.ts';
 import { ErrorLine } from './LoginScreen.tsx';
-import { isValidMail } from './mailRule.ts';
+import { isMailAddress } from '../../contract/mailAddress.ts';
 
 interface Errors {
   mail?: string;
@@ -40,7 +40,7 @@ export default function RegisterScreen({ f7router }: { f7router: { navigate: (ur
     setBusy(true);
     const next: Errors = {};
     if (mail === '') next.mail = 'メールアドレスを入力してください';
-    else if (!isValidMail(mail)) next.mail = 'メールアドレスの形式が正しくありません。もう一度入力してください。';
+    else if (!isMailAddress(mail)) next.mail = 'メールアドレスの形式が正しくありません。もう一度入力してください。';
     if (!agreed) next.agreement = '上記同意の上、チェックボックスにチェックを入れてください。';
     setErrors(next);
     if (!next.mail && !next.agreement) void send(mail);

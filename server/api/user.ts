@@ -5,7 +5,7 @@ import { AppIdBody, LoginBody, LoginRefreshBody, TempRegisterBody, type AppIdDat
 import { dummyVerify, verifyPassword } from '../auth/passwords.ts';
 import { rotateRefreshToken, startSession } from '../auth/tokens.ts';
 import { requireUser } from '../auth/guard.ts';
-import { isMailAddress } from '../auth/mailAddress.ts';
+import { isMailAddress } from '../../contract/mailAddress.ts';
 import { requestRegistration } from '../auth/registration.ts';
 import { normaliseMail } from '../auth/users.ts';
 import { ApiError, ok } from './envelope.ts';

@@ -4,7 +4,7 @@ import { DEMO_USER } from '../content/seed.ts';
 import { MAIL_LIMIT } from '../mail/outbox.ts';
 import { countMails, lastMail } from '../testMail.ts';
 import { testServer, type TestServer } from '../testing.ts';
-import { isMailAddress } from './mailAddress.ts';
+import { isMailAddress } from '../../contract/mailAddress.ts';
 import { hashToken } from './tokens.ts';
 
 let s: TestServer;

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isMailAddress } from '../auth/mailAddress.ts';
+import { isMailAddress } from '../../contract/mailAddress.ts';
 import { consumeOneTime, findOneTime, issueOneTime, retireOneTime } from '../auth/oneTime.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { hashToken, revokeUserSessions, verifyAccessToken } from '../auth/tokens.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isMailAddress } from '../auth/mailAddress.ts';
+import { isMailAddress } from '../../contract/mailAddress.ts';
 import { normaliseMail } from '../auth/users.ts';
 import { COMPANY, FAQ, INQUIRY_CATEGORIES, LAW, PRIVACY, TERMS } from '../content/support.ts';
 import { charCount, errorLines, formText, hidden, input, sendPage, type Errors } from './form.ts';

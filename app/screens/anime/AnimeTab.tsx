@@ -22,7 +22,7 @@ import {
 } from '../../img/icons.tsx';
 import { openNotice } from '../notices/openNotice.ts';
 import { useBottomInset, usePullToRefresh } from '../tabFrame.tsx';
-import { openDetail, isDetailOpen, flipDetailMark } from './detailPopup.tsx';
+import { closeDetail, flipDetailMark, isDetailOpen, openDetail } from './detailPopup.tsx';
 
 type Episode = WithDate<AnimeEpisode>;
 type Notice = WithDate<NoticeRecord>;
@@ -229,7 +229,7 @@ export default function AnimeTab() {
     if (isDetailOpen()) flipDetailMark();
   };
   const favourite = (episode: Episode) =>
-    updateFavorite('mov', episode.data_id, markType(episode.mylist_status), afterFavorite, { cover: true });
+    updateFavorite('mov', episode.data_id, markType(episode.mylist_status), afterFavorite, { cover: true, whenRefused: closeDetail });
   const more = (index: number) =>
     openDetail(c.list[index], { opener: 'tab', afterChange: () => loadPage(), share: () => share(c.list[index].data_id) });
 
