@@ -3,7 +3,8 @@ import { useRef, useState } from 'react';
 import { Status } from '../../contract/envelope.ts';
 import type { LoginData } from '../../contract/user.ts';
 import zelbo from '../img/chara/zelbo.svg';
-import { ArrowIcon, WarningIcon } from '../img/icons.tsx';
+import { ArrowIcon } from '../img/icons.tsx';
+import { ErrorLine, Field } from './fields.tsx';
 import { directRequest } from '../frame/api.ts';
 import { frontUrl } from '../frame/config.ts';
 import { Keys, readKey } from '../frame/keys.ts';
@@ -12,13 +13,6 @@ import { DEFAULT_CODE, popupNetwork } from '../frame/popovers.ts';
 import { log } from '../frame/store.ts';
 import { platform } from '../platform/index.ts';
 import { storeLogin } from './loginState.ts';
-
-export const ErrorLine = ({ text }: { text: string }) => (
-  <div className="error-line">
-    <WarningIcon />
-    <span>{text}</span>
-  </div>
-);
 
 interface Errors {
   mail?: string;
@@ -91,27 +85,17 @@ export default function LoginScreen() {
       <div className="signin-form">
         <img className="signin-chara" src={zelbo} alt="ゼルボ" />
         <h1 className="signin-title">ゼルボIDでログイン</h1>
-        <div className={`signin-field ${errors.mailMark ? 'field-error' : ''}`}>
-          <input
-            name="mail"
-            type="email"
-            placeholder="メールアドレス"
-            autoComplete="username"
-            value={mail}
-            onChange={(e) => setMail(e.target.value)}
-          />
-        </div>
+        <Field name="mail" type="email" placeholder="メールアドレス" autoComplete="username" value={mail} onChange={setMail} marked={errors.mailMark} />
         {errors.mail && <ErrorLine text={errors.mail} />}
-        <div className={`signin-field ${errors.passwordMark ? 'field-error' : ''}`}>
-          <input
-            name="password"
-            type="password"
-            placeholder="パスワード"
-            autoComplete="current-password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-        </div>
+        <Field
+          name="password"
+          type="password"
+          placeholder="パスワード"
+          autoComplete="current-password"
+          value={password}
+          onChange={setPassword}
+          marked={errors.passwordMark}
+        />
         {errors.password && <ErrorLine text={errors.password} />}
         <button type="button" className="button button-fill button-large signin-submit" disabled={busy} onClick={onLogin}>
           ログイン <ArrowIcon />

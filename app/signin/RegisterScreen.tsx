@@ -7,7 +7,7 @@ import { frontUrl } from '../frame/config.ts';
 import { Keys, readKey, writeKey } from '../frame/keys.ts';
 import { DEFAULT_CODE, popupNetwork, popupServer } from '../frame/popovers.ts';
 import { store } from '../frame/store.ts';
-import { ErrorLine } from './LoginScreen.tsx';
+import { ErrorLine, Field } from './fields.tsx';
 import { isMailAddress } from '../../contract/mailAddress.ts';
 
 interface Errors {
@@ -62,17 +62,16 @@ export default function RegisterScreen({ f7router }: { f7router: { navigate: (ur
         <label className="register-label" htmlFor="register-mail">
           メールアドレス
         </label>
-        <div className={`signin-field ${errors.mail ? 'field-error' : ''}`}>
-          <input
-            id="register-mail"
-            name="mail"
-            type="email"
-            placeholder="zelbo@example.com"
-            autoComplete="email"
-            value={mail}
-            onChange={(e) => setMail(e.target.value)}
-          />
-        </div>
+        <Field
+          id="register-mail"
+          name="mail"
+          type="email"
+          placeholder="zelbo@example.com"
+          autoComplete="email"
+          value={mail}
+          onChange={setMail}
+          marked={Boolean(errors.mail)}
+        />
         {errors.mail && <ErrorLine text={errors.mail} />}
         <div className="register-agreement">
           <label className="checkbox">
