@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { AnimeEpisode, OrderDir, OrderField } from '../../contract/anime.ts';
 import { contentPictureUrl } from '../content/pictures.ts';
-import type { Db, DB } from './index.ts';
+import { changeStamp, type Db, type DB } from './index.ts';
 
 /** Whose favourites and history: a user, or a logged-out installation. */
 export type Viewer = { zelbo_id: string; app_id: null } | { zelbo_id: null; app_id: string };
@@ -119,25 +119,42 @@ class CatalogueCache {
 
   constructor(private readonly db: Db) {}
 
+  /** Each viewer's watched and favourite ids, good while the database's change stamp holds. */
+  private viewers = new Map<string, { watched: Set<number>; favourites: Set<number> }>();
+  private stamp = '';
+
   /** Drops what is stale; answers the viewer's watched and favourite episode ids. */
   async sync(viewer: Viewer | null) {
-    // One row with the ids joined in text: far cheaper to read than a row per id.
-    const ids = (table: 'watch_history' | 'favorites', column: 'episode_id' | 'item_id') =>
-      viewer
-        ? sql<string | null>`(select group_concat(${sql.ref(column)}) from ${sql.table(table)} where ${ownedBy(viewer, table)}${
-            table === 'favorites' ? sql` and kind = 'mov'` : sql``
-          })`
-        : sql<string | null>`null`;
-    const row = await this.db
-      .selectFrom('catalogue_version')
-      .select(['version', ids('watch_history', 'episode_id').as('watched'), ids('favorites', 'item_id').as('favourites')])
-      .executeTakeFirstOrThrow();
-    if (row.version !== this.version) this.reset(row.version);
+    const stamp = changeStamp(this.db);
+    if (stamp !== this.stamp) {
+      this.viewers.clear();
+      const { version } = await this.db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow();
+      if (version !== this.version) this.reset(version);
+      this.stamp = stamp;
+    }
     if (this.rows.size === 0) {
       for (const r of await this.db.selectFrom('anime_episodes').selectAll().execute()) this.rows.set(r.data_id, { ...r });
     }
+    if (!viewer) return { watched: new Set<number>(), favourites: new Set<number>() };
+    const key = viewer.zelbo_id !== null ? `u:${viewer.zelbo_id}` : `a:${viewer.app_id}`;
+    const known = this.viewers.get(key);
+    if (known) return known;
+    // One row with the ids joined in text: far cheaper to read than a row per id.
+    const ids = (table: 'watch_history' | 'favorites', column: 'episode_id' | 'item_id') =>
+      sql<string | null>`(select group_concat(${sql.ref(column)}) from ${sql.table(table)} where ${ownedBy(viewer, table)}${
+        table === 'favorites' ? sql` and kind = 'mov'` : sql``
+      })`;
+    const before = changeStamp(this.db);
+    const row = await this.db
+      .selectFrom('catalogue_version')
+      .select([ids('watch_history', 'episode_id').as('watched'), ids('favorites', 'item_id').as('favourites')])
+      .executeTakeFirstOrThrow();
     const toSet = (text: string | null) => new Set(text ? text.split(',').map(Number) : []);
-    return { watched: toSet(row.watched), favourites: toSet(row.favourites) };
+    const sets = { watched: toSet(row.watched), favourites: toSet(row.favourites) };
+    // Kept only when nothing was written meanwhile, so a cached answer is never older than the stamp.
+    if (before === this.stamp && changeStamp(this.db) === before) this.viewers.set(key, sets);
+    if (this.viewers.size > CACHED_VIEWERS) this.viewers.delete(this.viewers.keys().next().value!);
+    return sets;
   }
 
   private reset(version: number) {
@@ -189,6 +206,7 @@ class CatalogueCache {
 }
 
 const CACHED_LISTS = 256;
+const CACHED_VIEWERS = 2000;
 const caches = new WeakMap<Db, CatalogueCache>();
 
 export async function listEpisodes(db: Db, base: string, viewer: Viewer | null, o: ListOptions) {

@@ -16,7 +16,22 @@ export function openDatabase(path: string): Db {
   // The admin command writes from another process while the server runs.
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const database = withStatementCache(sqlite);
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  stamps.set(db, () => `${dataVersion.get()}:${database.writes}`);
+  return db;
+}
+
+const stamps = new WeakMap<Db, () => string>();
+
+/**
+ * A text that changes whenever anything may have been written to the database: by this
+ * connection, or committed by another one (the admin command, another process). Caches of
+ * stored data stay good while it stays the same.
+ */
+export function changeStamp(db: Db): string {
+  return stamps.get(db)?.() ?? String(Math.random());
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -28,7 +43,12 @@ const STATEMENT_CACHE_SIZE = 500;
  */
 function withStatementCache(sqlite: Database.Database) {
   const cache = new Map<string, Database.Statement>();
-  return {
+  const connection = {
+    /** Statements run by this connection that may write. */
+    writes: 0,
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     close: () => {
       cache.clear();
       sqlite.close();
@@ -42,9 +62,11 @@ function withStatementCache(sqlite: Database.Database) {
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
       }
       cache.set(sql, statement);
+      if (!statement.readonly) connection.writes += 1;
       return statement;
     },
   };
+  return connection;
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
