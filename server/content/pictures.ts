@@ -28,7 +28,8 @@ function contentPicture(name: string): { label: string; width: number; height: n
   const episode = /^anime-([1-9][0-9]{0,6})$/.exec(name);
   if (episode) return { label: `第${episode[1]}話`, width: 640, height: 360, scene: true };
   const theme = /^theme-([0-9]{4})(0[1-9]|1[0-2])$/.exec(name);
-  if (theme) return { label: `${theme[1]}年${Number(theme[2])}月のテーマ`, width: 750, height: 300, scene: false };
+  // Theme headers carry the theme's name over them in the app: the picture itself has no text.
+  if (theme) return { label: '', width: 750, height: 300, scene: false };
   return undefined;
 }
 
