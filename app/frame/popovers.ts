@@ -38,37 +38,33 @@ export function openPopover(content: string, action: () => void, buttonClass: st
   }, POPOVER_DELAY_MS);
 }
 
-const errorContent = (title: string, line1: string, line2: string, code: unknown, button: string) => `
-  <div class="app-popover-title">${warningIcon}<span>${title}</span></div>
-  <div class="app-popover-body"><p>${line1}<br>${line2}</p><p class="app-popover-code">エラーコード：${escapeHtml(code)}</p></div>
-  <div class="app-popover-actions"><a class="button button-fill app-popover-action">${button}</a></div>`;
+const ERRORS = {
+  popup_network: { title: 'ネットワークエラー', lines: ['ネットワークエラーが発生しました。', '電波状況を確認し再度お試しください。'], button: 'リトライ' },
+  popup_server: { title: 'サーバエラー', lines: ['通信エラーが発生しました。', '電波状況を確認し再度お試しください。'], button: 'リトライ' },
+  popup_app: { title: 'アプリケーションエラー', lines: ['エラーが発生しました。', 'アプリの再起動を行ってください。'], button: 'タイトルに戻る' },
+} as const;
 
-export function popupNetwork(retry: () => void = () => {}, code: number | string = DEFAULT_CODE): void {
-  log('popup_network', code);
+/** An error popover: warning icon and title, two lines, the code line and one button. */
+function errorPopover(kind: keyof typeof ERRORS, action: () => void, code: number | string): void {
+  log(kind, code);
+  const { title, lines, button } = ERRORS[kind];
   openPopover(
-    errorContent('ネットワークエラー', 'ネットワークエラーが発生しました。', '電波状況を確認し再度お試しください。', code, 'リトライ'),
-    retry,
+    `<div class="app-popover-title">${warningIcon}<span>${title}</span></div>
+  <div class="app-popover-body"><p>${lines[0]}<br>${lines[1]}</p><p class="app-popover-code">エラーコード：${escapeHtml(code)}</p></div>
+  <div class="app-popover-actions"><a class="button button-fill app-popover-action">${button}</a></div>`,
+    action,
     'app-popover-action',
   );
 }
 
-export function popupServer(retry: () => void = () => {}, code: number | string = DEFAULT_CODE): void {
-  log('popup_server', code);
-  openPopover(
-    errorContent('サーバエラー', '通信エラーが発生しました。', '電波状況を確認し再度お試しください。', code, 'リトライ'),
-    retry,
-    'app-popover-action',
-  );
-}
+export const popupNetwork = (retry: () => void = () => {}, code: number | string = DEFAULT_CODE): void =>
+  errorPopover('popup_network', retry, code);
 
-export function popupApp(code: number | string = DEFAULT_CODE): void {
-  log('popup_app', code);
-  openPopover(
-    errorContent('アプリケーションエラー', 'エラーが発生しました。', 'アプリの再起動を行ってください。', code, 'タイトルに戻る'),
-    () => navigateApp('/', 'replace'),
-    'app-popover-action',
-  );
-}
+export const popupServer = (retry: () => void = () => {}, code: number | string = DEFAULT_CODE): void =>
+  errorPopover('popup_server', retry, code);
+
+export const popupApp = (code: number | string = DEFAULT_CODE): void =>
+  errorPopover('popup_app', () => navigateApp('/', 'replace'), code);
 
 /** Shown when a user who is not logged in uses a my-list button. Its links act by their own routes. */
 export function mylisterrPopup(): void {

@@ -2,8 +2,8 @@
 
 type IconProps = { active?: boolean };
 
-const Svg = ({ children, className }: { children: React.ReactNode; className?: string }) => (
-  <svg className={className ?? 'app-icon'} viewBox="0 0 28 28" aria-hidden="true">
+const Svg = ({ children, className = 'app-icon', box = 28 }: { children: React.ReactNode; className?: string; box?: number }) => (
+  <svg className={className} viewBox={`0 0 ${box} ${box}`} aria-hidden="true">
     {children}
   </svg>
 );
@@ -49,88 +49,88 @@ export const MypageIcon = ({ active }: IconProps) => (
 );
 
 export const AlertIcon = () => (
-  <svg className="strip-icon" viewBox="0 0 24 24" aria-hidden="true">
+  <Svg className="strip-icon" box={24}>
     <path d="M12 2.5 1.8 20.5h20.4z" fill="#fff" />
     <path d="M11 9h2v6h-2zM11 16.6h2v2h-2z" fill="currentColor" />
-  </svg>
+  </Svg>
 );
 
 export const CloseIcon = () => (
-  <svg className="strip-icon" viewBox="0 0 24 24" aria-hidden="true">
+  <Svg className="strip-icon" box={24}>
     <path d="M6 6l12 12M18 6 6 18" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" />
-  </svg>
+  </Svg>
 );
 
 export const HelpIcon = () => (
-  <svg className="help-icon" viewBox="0 0 24 24" aria-hidden="true">
+  <Svg className="help-icon" box={24}>
     <circle cx="12" cy="12" r="11" fill="#2f80d1" />
     <path d="M9.2 9.3a2.8 2.8 0 1 1 4.2 2.4c-.9.5-1.4 1-1.4 2v.6" stroke="#fff" strokeWidth="2" fill="none" strokeLinecap="round" />
     <circle cx="12" cy="17.6" r="1.2" fill="#fff" />
-  </svg>
+  </Svg>
 );
 
 export const ArrowIcon = () => (
-  <svg className="arrow-icon" viewBox="0 0 24 24" aria-hidden="true">
+  <Svg className="arrow-icon" box={24}>
     <path d="M5 12h13M13 6l6 6-6 6" stroke="currentColor" strokeWidth="2.4" fill="none" strokeLinecap="round" strokeLinejoin="round" />
-  </svg>
+  </Svg>
 );
 
 export const ChevronRightIcon = () => (
-  <svg className="chevron-icon" viewBox="0 0 24 24" aria-hidden="true">
+  <Svg className="chevron-icon" box={24}>
     <path d="M9 5l7 7-7 7" stroke="currentColor" strokeWidth="2.4" fill="none" strokeLinecap="round" strokeLinejoin="round" />
-  </svg>
+  </Svg>
 );
 
 export const WarningIcon = () => (
-  <svg className="warning-icon" viewBox="0 0 24 24" aria-hidden="true">
+  <Svg className="warning-icon" box={24}>
     <circle cx="12" cy="12" r="10" fill="#e53935" />
     <path d="M11 6.5h2v7h-2zM11 15.5h2v2h-2z" fill="#fff" />
-  </svg>
+  </Svg>
 );
 
 export const BookmarkIcon = ({ filled }: { filled?: boolean }) => (
-  <svg className="bookmark-icon" viewBox="0 0 24 24" aria-hidden="true">
+  <Svg className="bookmark-icon" box={24}>
     <path d="M6 3.5h12v17l-6-4.2-6 4.2z" fill={filled ? 'currentColor' : 'none'} stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" />
-  </svg>
+  </Svg>
 );
 
 export const ShareIcon = () => (
-  <svg className="share-icon" viewBox="0 0 24 24" aria-hidden="true">
+  <Svg className="share-icon" box={24}>
     <path d="M12 3v12M7.5 7.5 12 3l4.5 4.5M5 12v8h14v-8" stroke="currentColor" strokeWidth="1.8" fill="none" strokeLinecap="round" strokeLinejoin="round" />
-  </svg>
+  </Svg>
 );
 
 export const PlayIcon = () => (
-  <svg className="play-icon" viewBox="0 0 48 48" aria-hidden="true">
+  <Svg className="play-icon" box={48}>
     <circle cx="24" cy="24" r="22" fill="rgba(0,0,0,.55)" stroke="#fff" strokeWidth="2" />
     <path d="M19 15v18l15-9z" fill="#fff" />
-  </svg>
+  </Svg>
 );
 
 export const CheckIcon = () => (
-  <svg className="check-icon" viewBox="0 0 24 24" aria-hidden="true">
+  <Svg className="check-icon" box={24}>
     <circle cx="12" cy="12" r="11" fill="#2e9d5b" />
     <path d="m7 12.5 3.2 3.2L17 9" stroke="#fff" strokeWidth="2.4" fill="none" strokeLinecap="round" strokeLinejoin="round" />
-  </svg>
+  </Svg>
 );
 
 export const ListLayoutIcon = () => (
-  <svg className="layout-icon" viewBox="0 0 24 24" aria-hidden="true">
+  <Svg className="layout-icon" box={24}>
     <path d="M4 6h16M4 12h16M4 18h16" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-  </svg>
+  </Svg>
 );
 
 export const CardLayoutIcon = () => (
-  <svg className="layout-icon" viewBox="0 0 24 24" aria-hidden="true">
+  <Svg className="layout-icon" box={24}>
     <rect x="4" y="4" width="7" height="7" rx="1.5" fill="currentColor" />
     <rect x="13" y="4" width="7" height="7" rx="1.5" fill="currentColor" />
     <rect x="4" y="13" width="7" height="7" rx="1.5" fill="currentColor" />
     <rect x="13" y="13" width="7" height="7" rx="1.5" fill="currentColor" />
-  </svg>
+  </Svg>
 );
 
 export const ChevronLeftIcon = () => (
-  <svg className="chevron-icon" viewBox="0 0 24 24" aria-hidden="true">
+  <Svg className="chevron-icon" box={24}>
     <path d="M15 5l-7 7 7 7" stroke="currentColor" strokeWidth="2.4" fill="none" strokeLinecap="round" strokeLinejoin="round" />
-  </svg>
+  </Svg>
 );

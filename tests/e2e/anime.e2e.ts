@@ -70,7 +70,8 @@ test('the four first requests share one cover that stays until the last answer',
   await expect(phone.app.locator('.full-loader')).toBeVisible();
   release();
   await expect(phone.app.locator('.full-loader')).toBeHidden();
-  expect(paths).toEqual(['/api/cms/notice?type=movie&limit=5', '/api/mov/theme', '/api/mov/list', '/api/mov/list']);
+  // A held request is reported when the route takes it, so the order of the events says nothing.
+  expect(paths.sort()).toEqual(['/api/cms/notice?type=movie&limit=5', '/api/mov/list', '/api/mov/list', '/api/mov/theme']);
 });
 
 test.describe('catalogue', () => {
