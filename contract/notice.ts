@@ -23,6 +23,8 @@ export const NoticeQuery = Type.Object({
   /** Page number from 1. */
   paging: Type.Optional(IntLike),
   search_keyword: Type.Optional(Type.String({ maxLength: 200 })),
+  /** Only the notice of this id (the list is then empty or holds that one). */
+  data_id: Type.Optional(IntLike),
 });
 export type NoticeQuery = Static<typeof NoticeQuery>;
 

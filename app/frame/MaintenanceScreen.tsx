@@ -2,6 +2,7 @@ import { Page } from 'framework7-react';
 import DOMPurify from 'dompurify';
 import { useState } from 'react';
 import zelbo from '../img/chara/zelbo.svg';
+import { cssUrl } from './config.ts';
 import { store } from './store.ts';
 
 /** The maintenance notice that the server composed; the next maintenance answer redirects again. */
@@ -14,7 +15,7 @@ export default function MaintenanceScreen() {
   });
   return (
     <Page name="maintenance" className="maintenance-screen">
-      <div className="maintenance-content" style={{ ['--chara' as string]: `url(${zelbo})` }}>
+      <div className="maintenance-content" style={{ ['--chara' as string]: cssUrl(zelbo) }}>
         <div className="maintenance-message" dangerouslySetInnerHTML={{ __html: html }} />
       </div>
     </Page>

@@ -1,23 +1,22 @@
 import { Link, Page, Preloader, Tab, Tabs, Toolbar, f7 } from 'framework7-react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { LiveData, LiveStream } from '../../contract/cms.ts';
+import type { Router } from 'framework7/types';
+import { useEffect, useRef, useState } from 'react';
+import type { LiveStream } from '../../contract/cms.ts';
+import { cmsLive } from '../api/cms.ts';
+import { webParts } from '../api/web.ts';
 import type { Parts, SpInfo } from '../../contract/web.ts';
-import { AlertIcon, AnimeIcon, CloseIcon, ComicsIcon, HelpIcon, HomeIcon, MypageIcon, TopicsIcon } from '../img/icons.tsx';
+import { AlertIcon, AnimeIcon, CloseIcon, ComicsIcon, HomeIcon, MypageIcon, TopicsIcon } from '../img/icons.tsx';
+import { HelpPopovers } from '../ui/HelpPopovers.tsx';
 import { apiUrl } from './config.ts';
 import { resetFullLoader } from './covers.ts';
 import { parseServerDate } from './dates.ts';
 import { Keys, readKey, writeKey } from './keys.ts';
-import { rootShown } from './navigation.ts';
-import { closeAllPopovers } from './popovers.ts';
-import { listen, store, ui, type Signal } from './store.ts';
+import { navigateWith, rootShown } from './navigation.ts';
+import { useSignal } from './signals.ts';
+import { store, ui } from './store.ts';
+import { startTutorialIfFirst } from './tutorialStart.ts';
 
-export const TUTORIAL_DELAY_MS = 500;
 const LIVE_CYCLE_MS = 24_000;
-
-/** Re-renders on a store signal. */
-export function useSignal<T>(signal: Signal, read: () => T): T {
-  return useSyncExternalStore((cb) => listen(signal, cb), read);
-}
 
 const tabs = [
   { id: 'tab1', href: '/', label: 'ホーム', Icon: HomeIcon, badge: null },
@@ -58,17 +57,18 @@ function AttentionStrip({ items, closed, onClose }: { items: SpInfo[]; closed: b
   if (closed) return null;
   const viewed = (readKey(Keys.viewedSpInfo) ?? '').split(',');
   return (
-    <div className="attention-strip">
+    <div className="attention-strip" role="region" aria-label="重要なお知らせ">
       {items.map((item, i) => {
         const id = String(item.data_id);
         if (viewed.includes(id) || hiddenNow === i) return <div key={i} className="attention-row attention-row-empty" />;
         return (
           <div key={i} className={`attention-row ${item.emergency ? 'attention-emergency' : 'attention-notice'}`}>
             <AlertIcon />
-            <a className="attention-title" onClick={() => store.appBrowserParams.openfunction(item.url)}>
+            <button type="button" className="attention-title" onClick={() => store.appBrowserParams.openfunction(item.url)}>
               {item.title}
-            </a>
-            <a
+            </button>
+            <button
+              type="button"
               className="attention-close"
               aria-label="閉じる"
               onClick={() => {
@@ -77,7 +77,7 @@ function AttentionStrip({ items, closed, onClose }: { items: SpInfo[]; closed: b
               }}
             >
               <CloseIcon />
-            </a>
+            </button>
           </div>
         );
       })}
@@ -102,10 +102,15 @@ function LiveIndicator({ item, live }: { item: LiveStream; live: boolean }) {
   return (
     <div className={`live-indicator ${live ? 'live-on' : 'live-waiting'} ${visible ? '' : 'hidden'}`}>
       {balloon && <div className="live-balloon">{item.pr_text}</div>}
-      <a className="live-thumb" onClick={() => store.appBrowserParams.openfunction(apiUrl('/apps/live'), false, false)}>
+      <button
+        type="button"
+        className="live-thumb"
+        aria-label={`LIVE ${item.pr_text}`}
+        onClick={() => store.appBrowserParams.openfunction(apiUrl('/apps/live'), false, false)}
+      >
         <img src={item.icon_image} alt="" />
         <span className="live-label">LIVE</span>
-      </a>
+      </button>
     </div>
   );
 }
@@ -113,60 +118,11 @@ function LiveIndicator({ item, live }: { item: LiveStream; live: boolean }) {
 function FullLoader() {
   const shown = useSignal('fullloader', () => ui.fullloader.shown && !ui.fullloader.disabled);
   return (
-    <div className={`full-loader ${shown ? '' : 'hidden'}`}>
+    <div className={`full-loader ${shown ? '' : 'hidden'}`} role="status" aria-label={shown ? '読み込み中' : undefined}>
       <Preloader size={44} />
     </div>
   );
 }
-
-function HelpPopovers() {
-  return (
-    <>
-      <div className="popover app-popover popover-thema-help">
-        <div className="popover-inner">
-          <a className="link popover-close app-popover-close" aria-label="閉じる">×</a>
-          <div className="app-popover-title">
-            <HelpIcon />
-            <span>今月のテーマとは？</span>
-          </div>
-          <div className="app-popover-body">
-            <p>毎月はじめに、ゼルボアプリの「今月のテーマ」をもとに、厳選したアニメやまんがを展開します！</p>
-            <p>みなさまにより楽しんでいただけるようさまざまなイベントや企画を用意していく予定です。</p>
-          </div>
-        </div>
-      </div>
-      <div className="popover app-popover popover-chara-help">
-        <div className="popover-inner">
-          <a className="link popover-close app-popover-close" aria-label="閉じる">×</a>
-          <div className="app-popover-title">
-            <HelpIcon />
-            <span>好きなキャラクター</span>
-          </div>
-          <div className="app-popover-body">
-            <p>好きなキャラクターの設定は、ログイン後にご使用できます。</p>
-            <p></p>
-            <p>アカウントをお持ちでない方は新規ゼルボID登録（無料）をしてください。</p>
-          </div>
-          <div className="app-popover-actions">
-            <a
-              className="button button-fill"
-              onClick={() => {
-                closeAllPopovers();
-                store.basepage?.router.navigate('/newAccount/home');
-              }}
-            >
-              新規ゼルボID登録
-            </a>
-          </div>
-        </div>
-      </div>
-    </>
-  );
-}
-
-const openHelp = (selector: string) => f7.popover.open(selector, undefined as unknown as HTMLElement);
-export const openThemaHelp = (): void => void openHelp('.popover-thema-help');
-export const openCharaHelp = (): void => void openHelp('.popover-chara-help');
 
 /** Measures the strip once it has been drawn: the tabs keep that much room free below them. */
 function measurePadding(hasStrip: boolean, strip: () => HTMLElement | null): void {
@@ -181,20 +137,6 @@ function measurePadding(hasStrip: boolean, strip: () => HTMLElement | null): voi
   }, 500);
 }
 
-export function startTutorialIfFirst(router: { navigate: (url: string, o?: object) => void }): void {
-  let record: { istutorialed?: boolean } = { istutorialed: false };
-  try {
-    const stored = readKey(Keys.tutorialData);
-    if (stored) record = JSON.parse(stored) ?? record;
-  } catch {
-    record = { istutorialed: false };
-  }
-  if (record.istutorialed) return;
-  record.istutorialed = true;
-  writeKey(Keys.tutorialData, JSON.stringify(record));
-  setTimeout(() => router.navigate('/tutorial1/', { reloadCurrent: true, ignoreCache: true }), TUTORIAL_DELAY_MS);
-}
-
 /** The root screen: five routable tabs, the attention strip, the live indicator and the covers. */
 export default function RootScreen() {
   const [parts, setParts] = useState<Parts | null>(null);
@@ -206,12 +148,12 @@ export default function RootScreen() {
   useEffect(() => {
     resetFullLoader();
     let liveTimer: ReturnType<typeof setTimeout> | undefined;
-    store.getApiData<Parts>('/api/web/parts', (answer) => {
+    webParts((answer) => {
       const data = answer.data;
       setParts(data ?? null);
       measurePadding(Boolean(data && 'sp_info' in data), () => stripRef.current);
     });
-    store.getApiData<LiveData>('/api/cms/live', (answer) => {
+    cmsLive((answer) => {
       const list = answer.data?.live_stream;
       redraw((n) => n + 1);
       if (!Array.isArray(list) || list.length === 0) return;
@@ -237,14 +179,14 @@ export default function RootScreen() {
       pageContent={false}
       name="root"
       className="root-screen"
-      onPageBeforeIn={(page: { router: any; el: HTMLElement }) => {
-        const { router, el } = page;
+      onPageBeforeIn={(page: { router: Router.Router; el: HTMLElement }) => {
+        const base = { router: page.router, el: page.el };
         if (store.linkurl !== null) {
-          router.navigate(store.linkurl);
+          navigateWith(base.router, store.linkurl, 'push');
           store.linkurl = null;
         }
-        rootShown({ router, el });
-        startTutorialIfFirst(router);
+        rootShown(base);
+        startTutorialIfFirst(base);
       }}
     >
       <Tabs routable className="root-tabs">

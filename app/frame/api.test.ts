@@ -3,7 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // getApiData runs against a small fake content server; the app's window is the global object.
-type Handler = (path: string, headers: Record<string, string | string[] | undefined>, body: string) => { code?: number; body: unknown; delayMs?: number };
+type Handler = (
+  path: string,
+  headers: Record<string, string | string[] | undefined>,
+  body: string,
+) => { code?: number; body: unknown; delayMs?: number };
 let handler: Handler = () => ({ body: { status: 0, message: '', data: {}, maintenance: false } });
 const seen: Array<{ path: string; auth?: string; body: string }> = [];
 let server: Server;
@@ -26,11 +30,21 @@ beforeAll(async () => {
   const port = (server.address() as AddressInfo).port;
   const g = globalThis as any;
   g.window = g;
-  g.LOADER_SETTINGS = { APP_ID: 'test', TARGET: 'web', ENVIRONMENT: 'dev', FRONT_URL: `http://127.0.0.1:${port}`, API_URL: `http://127.0.0.1:${port}` };
+  g.LOADER_SETTINGS = {
+    APP_ID: 'test',
+    TARGET: 'web',
+    ENVIRONMENT: 'dev',
+    FRONT_URL: `http://127.0.0.1:${port}`,
+    API_URL: `http://127.0.0.1:${port}`,
+  };
   g[Symbol.for('zelbo.platform')] = {
     kind: 'web',
     device: 'web',
-    kv: { get: (k: string) => memory.get(k) ?? null, set: (k: string, v: string) => memory.set(k, v), remove: (k: string) => memory.delete(k) },
+    kv: {
+      get: (k: string) => memory.get(k) ?? null,
+      set: (k: string, v: string) => memory.set(k, v),
+      remove: (k: string) => memory.delete(k),
+    },
     systemBrowser: { open() {} },
   };
 });
@@ -155,7 +169,9 @@ describe('getApiData', () => {
       return true;
     });
     handler = (_p, headers) =>
-      headers.authorization === 'Bearer new' ? ok({ fine: true }) : { body: { status: 6, message: 'expired', data: null, maintenance: false } };
+      headers.authorization === 'Bearer new'
+        ? ok({ fine: true })
+        : { body: { status: 6, message: 'expired', data: null, maintenance: false } };
     const cb = vi.fn();
     api.getApiData('/api/user/info', cb, 'post', null, true);
     await answered(cb);

@@ -49,7 +49,7 @@ function failed(code: number): void {
 }
 
 /** The one asynchronous path to the content server, with the envelope's rules. */
-export function getApiData<D = any>(
+export function getApiData<D>(
   path: string,
   callback: ApiCallback<D>,
   method: Method = 'get',
@@ -87,7 +87,10 @@ export function getApiData<D = any>(
     try {
       lowerCounter(false);
       if (answer.status === Status.TOKEN_EXPIRED) {
-        if (await store.loginRefresh()) store.getApiData(path, callback, method, body, true);
+        // A refresh that ended after this request left already renewed the token: repeat with it.
+        const current = readKey(Keys.accessToken);
+        const renewed = token !== null && current !== null && current !== token;
+        if (renewed || (await store.loginRefresh())) store.getApiData(path, callback, method, body, true);
         return;
       }
       if (answer.status === Status.LOGIN_INVALID) {
@@ -113,7 +116,7 @@ export type DirectResult<D> = { answer: Envelope<D> } | { failure: number };
  * A request that the app waits for, behind an input-blocking cover. It goes around getApiData's
  * rules: each caller decides what the envelope means.
  */
-export function directRequest<D = any>(
+export function directRequest<D>(
   method: 'GET' | 'POST',
   path: string,
   body?: unknown,

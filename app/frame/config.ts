@@ -14,5 +14,7 @@ export const apiUrl = (path: string): string => settings().API_URL + path;
 export const frontUrl = (path: string): string => settings().FRONT_URL + path;
 
 /** Escapes a text for the HTML that the framework's dialogs and popovers take. */
-export const escapeHtml = (text: unknown): string =>
-  String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+export const escapeHtml = (text: unknown): string => String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A CSS url() value for any address, inlined pictures with their quotes included. */
+export const cssUrl = (address: string): string => `url(${JSON.stringify(address)})`;

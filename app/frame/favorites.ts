@@ -1,8 +1,12 @@
+import type { UpdFavoriteBody } from '../../contract/anime.ts';
+import { Status } from '../../contract/envelope.ts';
+import { updFavorite, type FavoriteKind } from '../api/favorites.ts';
+
+export type { FavoriteKind };
 import { Keys, readKey } from './keys.ts';
 import { attachMylisterrLoginHook } from './popovers.ts';
 import { store } from './store.ts';
 
-export type FavoriteKind = 'web' | 'comic' | 'mov';
 /** 1 adds, 2 removes. */
 export type UpdateType = '1' | '2';
 
@@ -20,12 +24,15 @@ export interface FavoriteOptions {
   whenRefused?: () => void;
 }
 
-/** Adds an item to the user's my list or removes it; done runs whenever the answer is handed on. */
+/**
+ * Adds an item to the user's my list or removes it. done runs whenever the answer is handed on;
+ * changed tells whether the server took the change (status 0), so a mark flips only then.
+ */
 export function updateFavorite(
   kind: FavoriteKind,
   id: number | string,
   type: UpdateType,
-  done: () => void,
+  done: (changed: boolean) => void,
   options: FavoriteOptions = {},
 ): void {
   if (!store.env.islogin) {
@@ -34,7 +41,7 @@ export function updateFavorite(
     if (!options.withoutLoginHook) attachMylisterrLoginHook();
     return;
   }
-  const body: Record<string, unknown> = {
+  const body: UpdFavoriteBody = {
     id_list: [String(id)],
     type,
     response_type: 1,
@@ -43,5 +50,5 @@ export function updateFavorite(
   };
   if (options.cmsTopic) body.data_type = 'cms_topic';
   if (options.cover) store.showfullloader = true;
-  store.getApiData(`/api/${kind}/upd_favorite`, () => done(), 'post', body, true);
+  updFavorite(kind, body, (answer) => done(answer.status === Status.OK));
 }

@@ -64,10 +64,15 @@ export function handleBrowserMessage(message: BrowserMessage): void {
       openShareSheet(comicText(), undefined, data.thumbnail_url ? String(data.thumbnail_url) : undefined);
       break;
     case 'shareTwitterAnime': {
+      const info = store.anime_info;
+      // Before any episode was played there is nothing to share.
+      if (!info || info.data_id === null || info.data_id === '' || !info.title) {
+        log('anime share without an episode ignored');
+        break;
+      }
       closeBrowser();
       removeOverlays();
-      const info = store.anime_info;
-      platform().systemBrowser.open(twitterIntentUrl(shareText(true, info?.title ?? '', info?.data_id ?? '')));
+      platform().systemBrowser.open(twitterIntentUrl(shareText(true, info.title, info.data_id)));
       break;
     }
     case 'closeInappBrowserComicTop':
@@ -86,6 +91,8 @@ export function handleBrowserMessage(message: BrowserMessage): void {
 function openOutside(url: string): void {
   platform().systemBrowser.open(url);
   removeOverlays();
+  // A player-mode opening may have unlocked the orientation before it fell back here.
+  platform().shell?.lockPortrait();
 }
 
 /** Opens a page over the app: normal (with or without navigation buttons) or full-screen player. */

@@ -7,17 +7,20 @@ import { directRequest, getApiData } from './api.ts';
 import { APP_NAME, escapeHtml, storePages } from './config.ts';
 import { convertDate, convertDateArray } from './dates.ts';
 import { Keys, readKey, writeKey } from './keys.ts';
-import { installPlatformHandlers } from './platformHandlers.ts';
+import { installPlatformHandlers, STICKY_DIALOG } from './platformHandlers.ts';
 import { mylisterrPopup, popupApp, popupNetwork, popupServer } from './popovers.ts';
 import { openInAppBrowser } from './inAppBrowser.ts';
 import { openShareSheet, shareText } from './sharing.ts';
-import { listenToPlayer, openPlayer } from '../screens/anime/player.ts';
+import { closePlayer, isPlayerOpen, listenToPlayer, openPlayer } from '../screens/anime/player.ts';
+import { closeDetail, isDetailOpen } from '../screens/anime/detailPopup.tsx';
+import { addLayer, closeLayersOnEscape } from './overlays.ts';
 import { openViewer } from '../screens/comics/viewer.ts';
 import { log, store } from './store.ts';
 
 /** The new-version alert; it returns after every confirmation until the app is updated. */
 export function newVersionAlert(): void {
-  f7.dialog.alert(escapeHtml('新しいバージョンがあります'), APP_NAME, () => void toStore());
+  const dialog = f7.dialog.alert(escapeHtml('新しいバージョンがあります'), APP_NAME, () => void toStore());
+  dialog.$el.addClass(STICKY_DIALOG);
 }
 
 async function toStore(): Promise<void> {
@@ -95,6 +98,9 @@ export async function initHandler(): Promise<void> {
   store.openPlayer = openPlayer;
 
   listenToPlayer();
+  addLayer({ isOpen: isPlayerOpen, close: closePlayer });
+  addLayer({ isOpen: isDetailOpen, close: closeDetail });
+  closeLayersOnEscape();
 
   store.popup_network = popupNetwork;
   store.popup_server = popupServer;

@@ -9,6 +9,7 @@ import Checkbox from 'framework7/components/checkbox';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
 import InfiniteScroll from 'framework7/components/infinite-scroll';
 import Framework7React, { App, View, f7ready } from 'framework7-react';
+import type { AppProps } from 'framework7-react/components/app.js';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -22,7 +23,15 @@ import 'framework7/components/input/css';
 import 'framework7/components/checkbox/css';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/infinite-scroll/css';
-import './app.css';
+import '../styles/base.css';
+import '../styles/root.css';
+import '../styles/tabs.css';
+import '../styles/lists.css';
+import '../styles/anime.css';
+import '../styles/notices.css';
+import '../styles/signin.css';
+import '../styles/tutorial.css';
+import '../styles/maintenance.css';
 
 import { bindPlatform } from '../platform/index.ts';
 import { settings } from '../shell/settings.ts';
@@ -42,13 +51,16 @@ else if (shell?.statusBar) {
   shell.statusBar.styleLightContent();
 }
 
-const params = {
+const params: AppProps & { id: string } = {
   name: APP_NAME,
   theme: platform.device === 'ios' ? 'ios' : 'md',
   id: settings().APP_ID,
   routes,
   input: shell ? { scrollIntoViewOnFocus: true, scrollIntoViewCentered: true } : {},
   dialog: { title: APP_NAME, buttonOk: 'OK' },
+  // Modals close with Escape as with the back key, except where their own rules keep them.
+  popover: { closeOnEscape: true },
+  popup: { closeOnEscape: true },
 };
 
 function Root() {
@@ -63,11 +75,7 @@ function Root() {
       else run();
     });
   }, []);
-  return (
-    <App {...(params as any)}>
-      {ready && <View main url="/" className="safe-areas" browserHistory={false} />}
-    </App>
-  );
+  return <App {...params}>{ready && <View main url="/" className="safe-areas" browserHistory={false} />}</App>;
 }
 
 createRoot(document.getElementById('app')!).render(<Root />);

@@ -1,3 +1,4 @@
+import type { Router } from 'framework7/types';
 import { store, type BasePage } from './store.ts';
 
 export type NavMode = 'push' | 'replace' | 'reset';
@@ -16,11 +17,38 @@ export function rootShown(base: BasePage): void {
   waiting.splice(0).forEach((fn) => fn(base));
 }
 
+const IDLE_POLL_MS = 50;
+
+/**
+ * Runs fn once the router may change pages again. The framework drops a navigation asked for
+ * while a page transition (or a page's loading) is under way, so a navigation the app makes by
+ * itself waits for the router to be idle instead of being lost.
+ */
+export function whenIdle(router: Router.Router, fn: () => void): void {
+  if (router.allowPageChange) fn();
+  else setTimeout(() => whenIdle(router, fn), IDLE_POLL_MS);
+}
+
+const OPTIONS: Record<NavMode, Router.RouteOptions> = {
+  push: { ignoreCache: true },
+  replace: { reloadCurrent: true, ignoreCache: true },
+  reset: { reloadAll: true, ignoreCache: true, clearPreviousHistory: true },
+};
+
+/** Navigates the given router once it is idle; every mode builds the screen anew. */
+export function navigateWith(router: Router.Router, route: string, mode: NavMode): void {
+  whenIdle(router, () => router.navigate(route, { ...OPTIONS[mode] }));
+}
+
 /** App-wide navigation through the root screen's router; every mode builds the screen anew. */
 export function navigateApp(route: string, mode: NavMode): void {
-  whenRoot(({ router }) => {
-    if (mode === 'push') router.navigate(route, { ignoreCache: true });
-    else if (mode === 'replace') router.navigate(route, { reloadCurrent: true, ignoreCache: true });
-    else router.navigate(route, { reloadAll: true, ignoreCache: true, clearPreviousHistory: true });
+  whenRoot(() => {
+    // The newest root screen's router, which may have been rebuilt while this one waited.
+    const base = store.basepage;
+    if (base) navigateWith(base.router, route, mode);
   });
 }
+
+/** The page element the router shows now (kept by the framework, missing from its types). */
+export const currentPageEl = (router: Router.Router): HTMLElement | undefined =>
+  (router as Router.Router & { currentPageEl?: HTMLElement }).currentPageEl;

@@ -39,9 +39,21 @@ export function openPopover(content: string, action: () => void, buttonClass: st
 }
 
 const ERRORS = {
-  popup_network: { title: 'ネットワークエラー', lines: ['ネットワークエラーが発生しました。', '電波状況を確認し再度お試しください。'], button: 'リトライ' },
-  popup_server: { title: 'サーバエラー', lines: ['通信エラーが発生しました。', '電波状況を確認し再度お試しください。'], button: 'リトライ' },
-  popup_app: { title: 'アプリケーションエラー', lines: ['エラーが発生しました。', 'アプリの再起動を行ってください。'], button: 'タイトルに戻る' },
+  popup_network: {
+    title: 'ネットワークエラー',
+    lines: ['ネットワークエラーが発生しました。', '電波状況を確認し再度お試しください。'],
+    button: 'リトライ',
+  },
+  popup_server: {
+    title: 'サーバエラー',
+    lines: ['通信エラーが発生しました。', '電波状況を確認し再度お試しください。'],
+    button: 'リトライ',
+  },
+  popup_app: {
+    title: 'アプリケーションエラー',
+    lines: ['エラーが発生しました。', 'アプリの再起動を行ってください。'],
+    button: 'タイトルに戻る',
+  },
 } as const;
 
 /** An error popover: warning icon and title, two lines, the code line and one button. */
@@ -63,8 +75,7 @@ export const popupNetwork = (retry: () => void = () => {}, code: number | string
 export const popupServer = (retry: () => void = () => {}, code: number | string = DEFAULT_CODE): void =>
   errorPopover('popup_server', retry, code);
 
-export const popupApp = (code: number | string = DEFAULT_CODE): void =>
-  errorPopover('popup_app', () => navigateApp('/', 'replace'), code);
+export const popupApp = (code: number | string = DEFAULT_CODE): void => errorPopover('popup_app', () => navigateApp('/', 'replace'), code);
 
 /** Shown when a user who is not logged in uses a my-list button. Its links act by their own routes. */
 export function mylisterrPopup(): void {

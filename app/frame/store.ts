@@ -1,11 +1,13 @@
 import type { Router } from 'framework7/types';
 import type { Envelope, MaintenanceData } from '../../contract/envelope.ts';
-import type { Parts } from '../../contract/web.ts';
+import type { NoticeRecord } from '../../contract/notice.ts';
+import type { UserInfoData } from '../../contract/user.ts';
+import type { ContentsInfo, Parts } from '../../contract/web.ts';
 import type { DisplayDate, WithDate } from './dates.ts';
 
 export type Method = 'get' | 'post';
-export type ApiCallback<D = any> = (answer: Envelope<D>) => void;
-export type GetApiData = <D = any>(
+export type ApiCallback<D> = (answer: Envelope<D>) => void;
+export type GetApiData = <D>(
   path: string,
   callback: ApiCallback<D>,
   method?: Method,
@@ -37,12 +39,14 @@ export interface Store {
   authdevice: boolean;
   maintenance_data: MaintenanceData | '' | undefined;
   paddingPX?: number;
-  parts?: Parts & Record<string, unknown>;
+  /** The home tab's parts record with the first tab notice of each kind added. */
+  parts?: Parts & { anime_contents_info?: ContentsInfo; comics_contents_info?: ContentsInfo };
   thema?: unknown[];
-  info?: Array<Record<string, unknown>>;
+  info?: Array<WithDate<NoticeRecord>>;
   coupon?: Array<Record<string, unknown>>;
-  userinfo?: Record<string, unknown>;
-  anime_info?: { data_id: number | string; title: string };
+  userinfo?: UserInfoData;
+  /** The episode last opened in the player; both null while its contents answer is awaited. */
+  anime_info?: { data_id: number | string | null; title: string | null };
   last_topics_update?: string;
   last_anime_update?: string;
   last_comics_update?: string;

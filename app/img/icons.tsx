@@ -90,13 +90,26 @@ export const WarningIcon = () => (
 
 export const BookmarkIcon = ({ filled }: { filled?: boolean }) => (
   <Svg className="bookmark-icon" box={24}>
-    <path d="M6 3.5h12v17l-6-4.2-6 4.2z" fill={filled ? 'currentColor' : 'none'} stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" />
+    <path
+      d="M6 3.5h12v17l-6-4.2-6 4.2z"
+      fill={filled ? 'currentColor' : 'none'}
+      stroke="currentColor"
+      strokeWidth="1.8"
+      strokeLinejoin="round"
+    />
   </Svg>
 );
 
 export const ShareIcon = () => (
   <Svg className="share-icon" box={24}>
-    <path d="M12 3v12M7.5 7.5 12 3l4.5 4.5M5 12v8h14v-8" stroke="currentColor" strokeWidth="1.8" fill="none" strokeLinecap="round" strokeLinejoin="round" />
+    <path
+      d="M12 3v12M7.5 7.5 12 3l4.5 4.5M5 12v8h14v-8"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      fill="none"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
   </Svg>
 );
 
@@ -132,5 +145,12 @@ export const CardLayoutIcon = () => (
 export const ChevronLeftIcon = () => (
   <Svg className="chevron-icon" box={24}>
     <path d="M15 5l-7 7 7 7" stroke="currentColor" strokeWidth="2.4" fill="none" strokeLinecap="round" strokeLinejoin="round" />
+  </Svg>
+);
+
+export const SearchIcon = () => (
+  <Svg className="search-icon" box={24}>
+    <circle cx="10.5" cy="10.5" r="6" stroke="currentColor" strokeWidth="2.2" fill="none" />
+    <path d="m15 15 5 5" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
   </Svg>
 );

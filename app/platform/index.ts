@@ -1,4 +1,4 @@
-import type { SimulatorBridge } from '../../simulator/bridge.ts';
+import type { SimulatorBridge } from './simulatorBridge.ts';
 import type { Platform } from './types.ts';
 import { simulatedPlatform } from './simulated.ts';
 import { webPlatform } from './web.ts';

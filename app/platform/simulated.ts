@@ -1,4 +1,4 @@
-import type { SimulatorBridge } from '../../simulator/bridge.ts';
+import type { SimulatorBridge } from './simulatorBridge.ts';
 import type { Platform } from './types.ts';
 
 /** The phone shell of the device simulator that frames this window. */

@@ -1,4 +1,4 @@
-import { Link, Navbar, Page, Preloader } from 'framework7-react';
+import { Link, Page, Preloader } from 'framework7-react';
 import { useRef, useState } from 'react';
 import { Status } from '../../contract/envelope.ts';
 import type { LoginData } from '../../contract/user.ts';
@@ -13,6 +13,7 @@ import { DEFAULT_CODE, popupNetwork } from '../frame/popovers.ts';
 import { log } from '../frame/store.ts';
 import { platform } from '../platform/index.ts';
 import { storeLogin } from './loginState.ts';
+import { ScreenNavbar } from '../ui/ScreenNavbar.tsx';
 
 interface Errors {
   mail?: string;
@@ -81,11 +82,19 @@ export default function LoginScreen() {
         setPassword('');
       }}
     >
-      <Navbar backLink="戻る" title="ログイン" />
+      <ScreenNavbar title="ログイン" />
       <div className="signin-form">
         <img className="signin-chara" src={zelbo} alt="ゼルボ" />
         <h1 className="signin-title">ゼルボIDでログイン</h1>
-        <Field name="mail" type="email" placeholder="メールアドレス" autoComplete="username" value={mail} onChange={setMail} marked={errors.mailMark} />
+        <Field
+          name="mail"
+          type="email"
+          placeholder="メールアドレス"
+          autoComplete="username"
+          value={mail}
+          onChange={setMail}
+          marked={errors.mailMark}
+        />
         {errors.mail && <ErrorLine text={errors.mail} />}
         <Field
           name="password"
@@ -100,9 +109,9 @@ export default function LoginScreen() {
         <button type="button" className="button button-fill button-large signin-submit" disabled={busy} onClick={onLogin}>
           ログイン <ArrowIcon />
         </button>
-        <a className="signin-forgot" onClick={forgot}>
+        <button type="button" className="signin-forgot" onClick={forgot}>
           パスワードをお忘れですか？
-        </a>
+        </button>
         <Link className="button button-outline button-large signin-register" href="/newAccount/login">
           新規ゼルボID登録
         </Link>

@@ -1,4 +1,4 @@
-import { Link, Navbar, Page } from 'framework7-react';
+import { Link, Page } from 'framework7-react';
 import { useRef, useState } from 'react';
 import { Status } from '../../contract/envelope.ts';
 import { ArrowIcon } from '../img/icons.tsx';
@@ -9,6 +9,7 @@ import { DEFAULT_CODE, popupNetwork, popupServer } from '../frame/popovers.ts';
 import { store } from '../frame/store.ts';
 import { ErrorLine, Field } from './fields.tsx';
 import { isMailAddress } from '../../contract/mailAddress.ts';
+import { ScreenNavbar } from '../ui/ScreenNavbar.tsx';
 
 interface Errors {
   mail?: string;
@@ -51,7 +52,7 @@ export default function RegisterScreen({ f7router }: { f7router: { navigate: (ur
 
   return (
     <Page name="newAccount" className="register-screen">
-      <Navbar backLink="戻る" title="新規ゼルボID登録" />
+      <ScreenNavbar title="新規ゼルボID登録" />
       <div className="signin-form">
         <h1 className="signin-title">新規ゼルボID登録</h1>
         <p className="register-lead">
@@ -75,17 +76,17 @@ export default function RegisterScreen({ f7router }: { f7router: { navigate: (ur
         {errors.mail && <ErrorLine text={errors.mail} />}
         <div className="register-agreement">
           <label className="checkbox">
-            <input type="checkbox" name="agreement" checked={agreed} onChange={(e) => setAgreed(e.target.checked)} />
+            <input type="checkbox" name="agreement" aria-label="同意する" checked={agreed} onChange={(e) => setAgreed(e.target.checked)} />
             <i className="icon-checkbox" />
           </label>
           <span>
-            <a className="register-terms" onClick={() => openDoc('/apps/terms/')}>
+            <button type="button" className="register-terms" onClick={() => openDoc('/apps/terms/')}>
               利用規約
-            </a>
+            </button>
             、
-            <a className="register-privacy" onClick={() => openDoc('/apps/privacy/')}>
+            <button type="button" className="register-privacy" onClick={() => openDoc('/apps/privacy/')}>
               個人情報の取り扱いについて
-            </a>
+            </button>
             同意する
           </span>
         </div>

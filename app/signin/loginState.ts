@@ -40,11 +40,29 @@ export function storeLogin(data: LoginData): void {
   store.env.islogin = true;
 }
 
+let refreshing: Promise<boolean | undefined> | null = null;
+
 /**
  * Renews the tokens. Resolves true on success and false on failure; after a maintenance
  * redirect or a forced logout it resolves undefined.
+ *
+ * One refresh at a time: the server ends a login whose refresh token is sent twice, so callers
+ * that arrive while a refresh is under way share its outcome, and each refresh sends the token
+ * that the previous one stored.
  */
-export async function loginRefresh(action?: () => void): Promise<boolean | undefined> {
+export function loginRefresh(action?: () => void): Promise<boolean | undefined> {
+  if (!refreshing) {
+    refreshing = refreshOnce().finally(() => {
+      refreshing = null;
+    });
+  }
+  return refreshing.then((ok) => {
+    if (ok) action?.();
+    return ok;
+  });
+}
+
+async function refreshOnce(): Promise<boolean | undefined> {
   const result = await directRequest<LoginData>(
     'POST',
     '/api/user/login_refresh',
@@ -68,7 +86,6 @@ export async function loginRefresh(action?: () => void): Promise<boolean | undef
   if (answer.status === Status.OK && answer.data?.zelbo_id) {
     storeLogin(answer.data);
     log('login refreshed');
-    action?.();
     return true;
   }
   popupServer(retry, answer.status);

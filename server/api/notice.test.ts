@@ -46,15 +46,37 @@ describe('GET /api/cms/notice', () => {
     await s.db
       .insertInto('notices')
       .values([
-        { data_id: 901, type: 'info', title: 'かくれた知らせ', content: '<p>本文</p>', publish_date: '2020-01-01 00:00:00', episode_id: null },
-        { data_id: 902, type: 'info', title: '別件', content: '<p>かくれた本文 50%</p>', publish_date: '2020-01-02 00:00:00', episode_id: null },
+        {
+          data_id: 901,
+          type: 'info',
+          title: 'かくれた知らせ',
+          content: '<p>本文</p>',
+          publish_date: '2020-01-01 00:00:00',
+          episode_id: null,
+        },
+        {
+          data_id: 902,
+          type: 'info',
+          title: '別件',
+          content: '<p>かくれた本文 50%</p>',
+          publish_date: '2020-01-02 00:00:00',
+          episode_id: null,
+        },
       ])
       .execute();
-    const ids = async (q: string) => (await notices(`?limit=100&search_keyword=${encodeURIComponent(q)}`)).data.contents_info.map((n) => n.data_id);
+    const ids = async (q: string) =>
+      (await notices(`?limit=100&search_keyword=${encodeURIComponent(q)}`)).data.contents_info.map((n) => n.data_id);
     expect(await ids('かくれた')).toEqual([902, 901]);
     expect(await ids('50%')).toEqual([902]);
     expect(await ids('%')).toEqual([902]);
     expect(await ids('かくれた 50')).toEqual([902]);
+  });
+
+  it('finds one notice by its id, as number or text, and nothing for an unknown id', async () => {
+    const one = await notices('?data_id=12');
+    expect(one.data.contents_info.map((n) => n.data_id)).toEqual([12]);
+    expect((await notices('?data_id=99999')).data.contents_info).toEqual([]);
+    expect((await notices('?data_id=1x')).status).toBe(Status.BAD_REQUEST);
   });
 
   it('answers a malformed page number with status 3', async () => {

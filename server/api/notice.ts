@@ -16,6 +16,7 @@ const notice: FastifyPluginAsyncTypebox = async (app) => {
     const { page, limit } = pageOf(q.paging, q.limit, 20, 100);
     let filtered = db.selectFrom('notices');
     if (q.type) filtered = filtered.where('type', '=', q.type);
+    if (q.data_id !== undefined) filtered = filtered.where('data_id', '=', Number(q.data_id));
     for (const term of keywordTerms(q.search_keyword)) {
       const pattern = likePattern(term);
       filtered = filtered.where(sql<SqlBool>`(title like ${pattern} escape '\\' or content like ${pattern} escape '\\')`);
@@ -28,16 +29,14 @@ const notice: FastifyPluginAsyncTypebox = async (app) => {
       .offset((page - 1) * limit)
       .execute();
     const { n } = await filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const contents_info = rows.map(
-      (r): NoticeRecord => ({
-        data_id: r.data_id,
-        type: r.type,
-        title: r.title,
-        publish_date: r.publish_date,
-        ...(r.episode_id !== null ? { episode_id: r.episode_id } : {}),
-        content: r.content,
-      }),
-    );
+    const contents_info = rows.map((r): NoticeRecord => ({
+      data_id: r.data_id,
+      type: r.type,
+      title: r.title,
+      publish_date: r.publish_date,
+      ...(r.episode_id !== null ? { episode_id: r.episode_id } : {}),
+      content: r.content,
+    }));
     return ok<NoticeListData>({ contents_info, total_count: Number(n), paging: page, limit });
   });
 };

@@ -93,7 +93,9 @@ test.describe('presentations', () => {
   };
   let viewerEpisode = 0;
   const viewerAddress = (server: TestServer) =>
-    new RegExp(`^${server.url.replace(/[.]/g, '\\.')}/viewer/start_viewer/\\?app_id=[^&]+&episode_id=${viewerEpisode}&access_token=null&first_view=true$`);
+    new RegExp(
+      `^${server.url.replace(/[.]/g, '\\.')}/viewer/start_viewer/\\?app_id=[^&]+&episode_id=${viewerEpisode}&access_token=null&first_view=true$`,
+    );
   const cases: Case[] = [
     {
       caller: 'a strip title',
@@ -153,15 +155,21 @@ test.describe('presentations', () => {
   ];
 
   for (const c of cases) {
-    test(`${c.caller} opens in the ${c.presentation} presentation; after closing the app is uncovered and in portrait`, async ({ phone, server, page }) => {
+    test(`${c.caller} opens in the ${c.presentation} presentation; after closing the app is uncovered and in portrait`, async ({
+      phone,
+      server,
+      page,
+    }) => {
       await openSeen(phone, c.platform);
       await c.reach(phone, server);
       await expect.poll(() => browser(phone)).not.toBeNull();
       const shown = (await browser(phone))!;
       expect(shown.presentation).toBe(c.presentation);
+      // The address it was opened with: a page may redirect at once (the viewer does).
+      const opened = (await phone.sim((s) => s.browserLog.at(-1)))!;
       const url = c.url(server);
-      if (typeof url === 'string') expect(shown.url).toBe(url);
-      else expect(shown.url).toMatch(url);
+      if (typeof url === 'string') expect(opened.url).toBe(url);
+      else expect(opened.url).toMatch(url);
 
       const toolbar = page.locator('#browser-toolbar');
       if (c.presentation === 'player') {
@@ -225,10 +233,12 @@ test.describe('messages', () => {
       name: 'shareTwitterComicsPaid leaves the browser open and shows the share sheet over it',
       record: { my_message: 'shareTwitterComicsPaid', episode_id: 7, episode_title: TITLE, thumbnail_url: 'https://example.com/t.png' },
       check: async (phone, server) => {
-        await expect.poll(() => phone.sim((s) => s.shareSheet)).toEqual({
-          message: shareLines(server, 'comic', TITLE, 7).join('\n'),
-          image: 'https://example.com/t.png',
-        });
+        await expect
+          .poll(() => phone.sim((s) => s.shareSheet))
+          .toEqual({
+            message: shareLines(server, 'comic', TITLE, 7).join('\n'),
+            image: 'https://example.com/t.png',
+          });
         await expect(phone.page.locator('#share-sheet')).toBeVisible();
         expect((await browser(phone))?.presentation).toBe('navigation');
         await expect(overlays(phone, '-white')).toHaveCount(1);
@@ -290,6 +300,15 @@ test.describe('messages', () => {
     await expect(phone.app.locator('.root-tabbar .tab-tab1.tab-link-active')).toBeVisible();
   });
 
+  test('shareTwitterAnime before any episode was played changes nothing', async ({ phone, server }) => {
+    await openSeen(phone);
+    await openStripNotice(phone, server);
+    await post(phone, { my_message: 'shareTwitterAnime' });
+    await phone.page.waitForTimeout(500);
+    expect(await phone.sim((s) => s.opened)).toEqual([]);
+    await expect.poll(() => browser(phone)).not.toBeNull();
+  });
+
   test('shareTwitterAnime closes it and opens the post form with the text of the episode played last', async ({ phone, server }) => {
     await openSeen(phone);
     await tab(phone, 'アニメ').click();
@@ -319,10 +338,15 @@ test.describe('messages', () => {
     expect(postFormText(opened[0]).split('\n')).toEqual(lines);
   });
 
-  test('a message from a page of another origin changes nothing; the same message from the content server closes', async ({ phone, server }) => {
+  test('a message from a page of another origin changes nothing; the same message from the content server closes', async ({
+    phone,
+    server,
+  }) => {
     const other = createServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end(`<!doctype html><title>other</title><p>other</p><script>window.parent.postMessage({ my_message: 'closeInappBrowser' }, '*');</script>`);
+      res.end(
+        `<!doctype html><title>other</title><p>other</p><script>window.parent.postMessage({ my_message: 'closeInappBrowser' }, '*');</script>`,
+      );
     });
     await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
     try {

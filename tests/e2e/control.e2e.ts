@@ -15,6 +15,9 @@ test('after maintenance is switched on, the next request shows the maintenance s
   await expect(screen.locator('.maintenance-text')).toContainText('ご不便をおかけします。');
   await expect(phone.app.locator('.root-tabbar')).toHaveCount(0);
   expect(await phone.page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  // The character picture, inlined in the style sheet's value, is drawn.
+  const picture = await screen.locator('.maintenance-time').evaluate((el) => getComputedStyle(el, '::before').backgroundImage);
+  expect(picture).toMatch(/url\("data:image\/svg\+xml/);
 
   server.admin('maintenance', 'off');
   await phone.sim((s) => s.reloadApp());
@@ -23,7 +26,10 @@ test('after maintenance is switched on, the next request shows the maintenance s
 });
 
 test.describe('new version', () => {
-  test('Android: the alert returns after each confirmation; the store intent is recorded, a refusal opens the web listing', async ({ phone, server }) => {
+  test('Android: the alert returns after each confirmation; the store intent is recorded, a refusal opens the web listing', async ({
+    phone,
+    server,
+  }) => {
     server.admin('version', '--ios', '1', '--android', '3', '--view-ios', '1.0.1', '--view-android', '1.2.0');
     await openSeen(phone);
     const alert = phone.app.locator('.dialog.modal-in');
@@ -38,9 +44,9 @@ test.describe('new version', () => {
     });
     await phone.app.locator('.dialog.modal-in').getByText('OK').click();
     await expect.poll(() => phone.sim((s) => s.storeIntents.length)).toBe(2);
-    await expect.poll(() => phone.sim((s) => s.opened)).toEqual([
-      'https://play.google.com/store/apps/details?id=jp.zelbo.channel&launch=true',
-    ]);
+    await expect
+      .poll(() => phone.sim((s) => s.opened))
+      .toEqual(['https://play.google.com/store/apps/details?id=jp.zelbo.channel&launch=true']);
     await expect(phone.app.locator('.dialog.modal-in')).toContainText('新しいバージョンがあります');
     expect(await phone.sim((s) => s.analytics.find((a) => a.kind === 'appVersion'))).toEqual({ kind: 'appVersion', version: '1.2.0' });
   });
@@ -78,7 +84,5 @@ test('a new cache number is stored for the next start and the screen code is the
 
 test('with no connection the loader raises the connectivity alert', async ({ phone }) => {
   await phone.open('android', '&connection=none');
-  await expect
-    .poll(() => phone.sim((s) => s.alerts))
-    .toEqual(['ネットワークエラーが発生しました。電波状況を確認し再度お試しください。']);
+  await expect.poll(() => phone.sim((s) => s.alerts)).toEqual(['ネットワークエラーが発生しました。電波状況を確認し再度お試しください。']);
 });

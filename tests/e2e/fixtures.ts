@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -108,5 +109,38 @@ export async function presetKeys(phone: Phone, platform: Platform, keys: Record<
 export async function openSeen(phone: Phone, platform: Platform = 'android', keys: Record<string, string> = {}): Promise<void> {
   await presetKeys(phone, platform, { tutorial_data: JSON.stringify({ istutorialed: true }), ...keys });
   await phone.open(platform);
+  await expect(phone.app.locator('.root-tabbar')).toBeVisible();
+}
+
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  targets: string[];
+}
+
+/** The serious and critical accessibility findings of what the app in the phone shows now. */
+export async function axeFindings(phone: Phone): Promise<AxeFinding[]> {
+  const results = await new AxeBuilder({ page: phone.page }).include({ fromFrames: ['iframe.app-frame', 'html'] }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ id: v.id, impact: v.impact ?? '', targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+/** Fails on any serious or critical accessibility finding on the screen now shown. */
+export async function expectAccessible(phone: Phone, screen: string): Promise<void> {
+  expect(await axeFindings(phone), `accessibility of ${screen}`).toEqual([]);
+}
+
+export const DEMO_ACCOUNT = { mail: 'demo@zelbo.example', password: 'zelbo-demo-2026' };
+
+/** Logs the demo account in through the my page and the login screen. */
+export async function loginDemo(phone: Phone): Promise<void> {
+  await phone.app.locator('.root-tabbar').getByText('マイページ').click();
+  await phone.app.locator('.mypage-tab').getByText('ログイン').click();
+  const form = phone.app.locator('.login-screen-page.page-current');
+  await form.getByPlaceholder('メールアドレス').fill(DEMO_ACCOUNT.mail);
+  await form.getByPlaceholder('パスワード').fill(DEMO_ACCOUNT.password);
+  await form.getByRole('button', { name: 'ログイン' }).click();
+  await expect(phone.app.locator('.login-screen-page')).toHaveCount(0);
   await expect(phone.app.locator('.root-tabbar')).toBeVisible();
 }

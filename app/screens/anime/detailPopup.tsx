@@ -10,12 +10,12 @@ export type Opener = 'tab' | 'link';
 export interface DetailOptions {
   opener: Opener;
   /** The tab's completion step before the flip: it reloads its current page. */
-  afterChange?: () => void;
+  afterChange?: (changed: boolean) => void;
   /** The tab shares from its current page list; a link-opened card from its own record. */
   share: () => void;
 }
 
-let current: { root: Root; el: HTMLElement; flip: () => void } | null = null;
+let current: { root: Root; el: HTMLElement; flip: () => void; opener: Element | null } | null = null;
 
 /** 630 s: "10分" from the tab, "10分30秒" from a link. */
 export function lengthBadge(duration: number, opener: Opener): string {
@@ -37,11 +37,12 @@ function backdrop(): HTMLElement {
 
 export function closeDetail(): void {
   if (!current) return;
-  const { root, el } = current;
+  const { root, el, opener } = current;
   current = null;
   root.unmount();
   el.remove();
   backdrop().classList.remove('backdrop-in');
+  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
 }
 
 export const isDetailOpen = (): boolean => current !== null;
@@ -57,9 +58,9 @@ function Card({ record, options, onFlip }: { record: AnimeEpisode; options: Deta
       'mov',
       record.data_id,
       type,
-      () => {
-        options.afterChange?.();
-        flipDetailMark();
+      (changed) => {
+        options.afterChange?.(changed);
+        if (changed) flipDetailMark();
       },
       { cover: options.opener === 'tab', whenRefused: closeDetail },
     );
@@ -68,27 +69,34 @@ function Card({ record, options, onFlip }: { record: AnimeEpisode; options: Deta
     store.openPlayer(record.data_id);
   };
   return (
-    <div className="anime-detail-card" role="dialog" aria-label={record.title}>
-      <a className="anime-detail-close" aria-label="閉じる" onClick={closeDetail}>
+    <div className="anime-detail-card" role="dialog" aria-modal="true" aria-label={record.title}>
+      <button type="button" className="anime-detail-close" aria-label="閉じる" onClick={closeDetail}>
         ×
-      </a>
+      </button>
       <div className="anime-detail-picture">
         <img src={record.thumbnail_url} alt="" />
         <span className="duration-badge">{lengthBadge(record.duration, options.opener)}</span>
-        <a className="anime-detail-play" aria-label="再生" onClick={play}>
+        <button type="button" className="anime-detail-play" aria-label="再生" onClick={play}>
           <PlayIcon />
-        </a>
+        </button>
       </div>
       <div className="anime-detail-title">{record.title}</div>
       <div className="anime-detail-buttons">
-        <a className={`mylist-button ${type === '2' ? 'mylist-on' : ''}`} data-id={record.data_id} data-type={type} onClick={favourite}>
+        <button
+          type="button"
+          className={`mylist-button ${type === '2' ? 'mylist-on' : ''}`}
+          data-id={record.data_id}
+          data-type={type}
+          aria-pressed={type === '2'}
+          onClick={favourite}
+        >
           <BookmarkIcon filled={type === '2'} />
           マイリスト
-        </a>
-        <a className="share-button" onClick={options.share}>
+        </button>
+        <button type="button" className="share-button" onClick={options.share}>
           <ShareIcon />
           シェア
-        </a>
+        </button>
       </div>
       <div className="anime-detail-date">{record.delivery_start_at.replace(/-/g, '/')}配信</div>
       <div className="anime-detail-synopsis">{record.synopsis}</div>
@@ -98,6 +106,7 @@ function Card({ record, options, onFlip }: { record: AnimeEpisode; options: Deta
 
 /** Lays an episode's detail card over the current screen, above the shared backdrop. */
 export function openDetail(record: AnimeEpisode, options: DetailOptions): void {
+  const opener = document.activeElement;
   closeDetail();
   const layer = backdrop();
   layer.classList.add('backdrop-in');
@@ -106,7 +115,9 @@ export function openDetail(record: AnimeEpisode, options: DetailOptions): void {
   el.className = 'anime-detail';
   (document.querySelector('.framework7-root') ?? document.body).appendChild(el);
   const root = createRoot(el);
-  const entry = { root, el, flip: () => {} };
+  const entry = { root, el, flip: () => {}, opener };
   current = entry;
   root.render(<Card record={record} options={options} onFlip={(flip) => (entry.flip = flip)} />);
+  // The card takes the focus once drawn, so a keyboard or screen reader lands inside it.
+  requestAnimationFrame(() => el.querySelector<HTMLElement>('.anime-detail-close')?.focus());
 }

@@ -1,4 +1,5 @@
 import type { AnimeEpisode, PlayerMessage } from '../../../contract/anime.ts';
+import { movContents, movWatchStatus } from '../../api/anime.ts';
 import { settings } from '../../shell/settings.ts';
 import { platform } from '../../platform/index.ts';
 import { Keys, readKey } from '../../frame/keys.ts';
@@ -14,6 +15,8 @@ export function playerUrl(episode: Pick<AnimeEpisode, 'ovp_video_id'>, animeId: 
   return `${s.API_URL}/apps/anime/video.php?movieid=${q(episode.ovp_video_id)}&animeid=${q(animeId)}&account=${q(account)}&playerid=${q(player)}`;
 }
 
+export const isPlayerOpen = (): boolean => overlay !== null;
+
 export function closePlayer(): void {
   platform().shell?.lockPortrait();
   overlay?.remove();
@@ -25,7 +28,8 @@ function layOverlay(url: string): void {
   overlay?.remove();
   const el = document.createElement('div');
   el.className = 'player-overlay';
-  const close = document.createElement('a');
+  const close = document.createElement('button');
+  close.type = 'button';
   close.className = 'player-close';
   close.setAttribute('aria-label', '閉じる');
   close.textContent = '×';
@@ -35,27 +39,26 @@ function layOverlay(url: string): void {
   frame.src = url;
   frame.allow = 'autoplay; fullscreen; encrypted-media';
   frame.allowFullscreen = true;
+  frame.title = '動画プレイヤー';
+  el.setAttribute('role', 'dialog');
+  el.setAttribute('aria-modal', 'true');
+  el.setAttribute('aria-label', '動画プレイヤー');
   el.append(close, frame);
   document.body.appendChild(el);
   overlay = el;
+  close.focus();
 }
 
 /** Plays an episode in the full-screen player overlay. */
 export function openPlayer(id: number | string): void {
-  store.anime_info = { data_id: null as unknown as number, title: null as unknown as string };
-  store.getApiData<AnimeEpisode>(
-    '/api/mov/contents',
-    (answer) => {
-      const record = answer.data;
-      if (!record) return;
-      store.anime_info = { data_id: record.data_id, title: record.title };
-      layOverlay(playerUrl(record, id));
-      if (platform().device === 'android') platform().shell?.unlockOrientation();
-    },
-    'post',
-    { app_id: readKey(Keys.appId), zelbo_id: readKey(Keys.zelboId), movie_id: id },
-    true,
-  );
+  store.anime_info = { data_id: null, title: null };
+  movContents({ app_id: readKey(Keys.appId), zelbo_id: readKey(Keys.zelboId), movie_id: id }, (answer) => {
+    const record = answer.data;
+    if (!record) return;
+    store.anime_info = { data_id: record.data_id, title: record.title };
+    layOverlay(playerUrl(record, id));
+    if (platform().device === 'android') platform().shell?.unlockOrientation();
+  });
 }
 
 /** "1.5" and 125.9 give 1 and 125; a position that does not begin with digits gives null. */
@@ -75,17 +78,9 @@ export function listenToPlayer(): void {
     if (data.message === 'exitplayer') closePlayer();
     else if (data.message === 'playifmovie') {
       log('watch status', data.anime_id, data.position);
-      store.getApiData(
-        '/api/mov/watch_status',
+      movWatchStatus(
+        { zelbo_id: readKey(Keys.zelboId), app_id: readKey(Keys.appId), movie_id: data.anime_id, position: wholeSeconds(data.position) },
         () => {},
-        'post',
-        {
-          zelbo_id: readKey(Keys.zelboId),
-          app_id: readKey(Keys.appId),
-          movie_id: data.anime_id,
-          position: wholeSeconds(data.position),
-        },
-        true,
       );
     }
   });

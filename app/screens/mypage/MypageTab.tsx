@@ -1,45 +1,39 @@
-import { Link, f7 } from 'framework7-react';
-import type { NoticeListData, NoticeRecord } from '../../../contract/notice.ts';
+import { Link } from 'framework7-react';
+import type { NoticeRecord } from '../../../contract/notice.ts';
+import type { UserInfoData } from '../../../contract/user.ts';
+import { cmsNotice } from '../../api/cms.ts';
+import { userInfo } from '../../api/user.ts';
 import type { WithDate } from '../../frame/dates.ts';
 import { ChevronRightIcon } from '../../img/icons.tsx';
 import { openNotice } from '../notices/openNotice.ts';
 import { useEffect, useState } from 'react';
-import { openCharaHelp } from '../../frame/RootScreen.tsx';
+import { openCharaHelp } from '../../ui/HelpPopovers.tsx';
+import { navigateApp } from '../../frame/navigation.ts';
 import { store } from '../../frame/store.ts';
 import { useBottomInset, useTabShown } from '../tabFrame.tsx';
-
-interface Profile {
-  member?: { nick_name?: string };
-}
 
 /** The my page: greeting, login or registration, and the app version. */
 export default function MypageTab() {
   useTabShown();
   const inset = useBottomInset();
-  const [profile, setProfile] = useState<Profile | null>(null);
+  const [profile, setProfile] = useState<UserInfoData | null>(null);
   const [notices, setNotices] = useState<Array<WithDate<NoticeRecord>> | null>(null);
   const loggedIn = store.env.islogin;
   useEffect(() => {
     store.showfullloader = true;
-    store.getApiData<NoticeListData>('/api/cms/notice?limit=3', (answer) => {
+    cmsNotice({ limit: 3 }, (answer) => {
       const list = answer.data?.contents_info;
       if (!list) return;
       const converted = store.convertDateArray(list, 'publish_date');
-      store.info = converted as unknown as Array<Record<string, unknown>>;
+      store.info = converted;
       setNotices(converted);
     });
     if (!loggedIn) return;
-    store.getApiData<Profile>(
-      '/api/user/info',
-      (answer) => {
-        if (!answer.data?.member) return;
-        store.userinfo = answer.data as Record<string, unknown>;
-        setProfile(answer.data);
-      },
-      'post',
-      null,
-      true,
-    );
+    userInfo((answer) => {
+      if (!answer.data?.member) return;
+      store.userinfo = answer.data;
+      setProfile(answer.data);
+    });
   }, [loggedIn]);
   const name = profile?.member?.nick_name ?? 'ユーザー';
   return (
@@ -52,7 +46,7 @@ export default function MypageTab() {
         {!loggedIn && (
           <div className="mypage-chara">
             <span className="mypage-chara-label">好きなキャラ</span>
-            <a className="mypage-chara-empty" aria-label="好きなキャラクター" onClick={openCharaHelp} />
+            <button type="button" className="mypage-chara-empty" aria-label="好きなキャラクター" onClick={openCharaHelp} />
             <span className="mypage-chara-name">未設定</span>
           </div>
         )}
@@ -66,13 +60,18 @@ export default function MypageTab() {
             </Link>
           </div>
           {notices.map((n) => (
-            <a key={n.data_id} className="mypage-notice" onClick={() => openNotice(n, (url) => f7.views.main.router.navigate(url))}>
+            <button
+              type="button"
+              key={n.data_id}
+              className="mypage-notice"
+              onClick={() => openNotice(n, (url) => navigateApp(url, 'push'))}
+            >
               <span className="mypage-notice-text">
                 <span className="mypage-notice-title">{n.title}</span>
                 <span className="mypage-notice-date">{n.date}</span>
               </span>
               <ChevronRightIcon />
-            </a>
+            </button>
           ))}
         </section>
       )}

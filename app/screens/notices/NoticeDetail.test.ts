@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { findNotice } from './NoticeDetail.tsx';
 
 describe('findNotice', () => {
-  const list = [{ data_id: 12, title: 'number' }, { data_id: '7', title: 'text' }];
+  const list = [
+    { data_id: 12, title: 'number' },
+    { data_id: '7', title: 'text' },
+  ];
   it.each([
     [12, 'number'],
     ['12', 'number'],

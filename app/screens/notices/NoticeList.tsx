@@ -1,36 +1,40 @@
-import { List, ListItem, Navbar, Page, Preloader } from 'framework7-react';
+import { List, ListItem, Page, Preloader } from 'framework7-react';
 import { useEffect, useRef, useState } from 'react';
 import type { NoticeListData, NoticeRecord } from '../../../contract/notice.ts';
-import { useSignal } from '../../frame/RootScreen.tsx';
+import { cmsNotice } from '../../api/cms.ts';
 import type { WithDate } from '../../frame/dates.ts';
-import { store, ui } from '../../frame/store.ts';
+import { navigateApp } from '../../frame/navigation.ts';
+import { useSignal } from '../../frame/signals.ts';
+import { store, ui, type ApiCallback } from '../../frame/store.ts';
+import { usePagedList } from '../../ui/pagedList.ts';
+import { SearchField } from '../../ui/SearchField.tsx';
 import { openNotice } from './openNotice.ts';
+import { ScreenNavbar } from '../../ui/ScreenNavbar.tsx';
 
 type Notice = WithDate<NoticeRecord>;
 const PRELOADER_ID = 'notice-list';
 const PAGE_SIZE = 20;
-
-const noticePath = (word: string, page: number) =>
-  `/api/cms/notice?search_keyword=${encodeURIComponent(word)}&limit=${PAGE_SIZE}&paging=${page}`;
+const FURTHER_PAGE_DELAY_MS = 1000;
 
 /** Every notice, newest first, twenty at a time, with a keyword search. */
 export default function NoticeList({ f7router }: { f7router: { navigate: (url: string, o?: object) => void } }) {
-  const [notices, setNotices] = useState<Notice[]>([]);
+  const list = usePagedList<Notice>();
   const [text, setText] = useState('');
-  const state = useRef({ word: '', page: 1, loading: false, list: [] as Notice[] });
+  const state = useRef({ word: '', page: 1 });
   const coverShown = useSignal('pageloader', () => ui.pageloaders.has(PRELOADER_ID));
 
-  const show = (list: Notice[]) => {
-    state.current.list = list;
-    store.info = list as unknown as Array<Record<string, unknown>>;
-    setNotices(list);
+  const request = (page: number, withToken: boolean, take: (items: Notice[]) => void) => {
+    const callback: ApiCallback<NoticeListData> = (answer) =>
+      take(store.convertDateArray(answer.data?.contents_info ?? [], 'publish_date'));
+    cmsNotice({ search_keyword: state.current.word, limit: PAGE_SIZE, paging: page }, callback, withToken);
+  };
+  const keep = () => {
+    store.info = list.items;
   };
 
   const load = () => {
     state.current.page = 1;
-    store.getApiData<NoticeListData>(noticePath(state.current.word, 1), (answer) => {
-      show(store.convertDateArray(answer.data?.contents_info ?? [], 'publish_date'));
-    });
+    list.replace((deliver) => request(1, false, (items) => deliver(items, keep)));
   };
 
   useEffect(() => {
@@ -40,22 +44,12 @@ export default function NoticeList({ f7router }: { f7router: { navigate: (url: s
   }, []);
 
   const onInfinite = () => {
-    const s = state.current;
-    if (s.loading) return;
-    s.loading = true;
-    setTimeout(() => {
-      s.page += 1;
-      store.getApiData<NoticeListData>(
-        noticePath(s.word, s.page),
-        (answer) => {
-          show([...s.list, ...store.convertDateArray(answer.data?.contents_info ?? [], 'publish_date')]);
-          s.loading = false;
-        },
-        'get',
-        null,
-        true,
-      );
-    }, 1000);
+    list.append((deliver) => {
+      setTimeout(() => {
+        state.current.page += 1;
+        request(state.current.page, true, (items) => deliver(items, keep));
+      }, FURTHER_PAGE_DELAY_MS);
+    });
   };
 
   const search = () => {
@@ -78,7 +72,7 @@ export default function NoticeList({ f7router }: { f7router: { navigate: (url: s
       onPtrRefresh={(done: () => void) =>
         setTimeout(() => {
           done();
-          store.basepage?.router.navigate('/info/', { reloadCurrent: true, ignoreCache: true });
+          navigateApp('/info/', 'replace');
         }, 1000)
       }
       infinite
@@ -86,31 +80,21 @@ export default function NoticeList({ f7router }: { f7router: { navigate: (url: s
       infinitePreloader={false}
       onInfinite={onInfinite}
     >
-      <Navbar backLink="戻る" title="お知らせ" />
-      <form
-        className="app-search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          search();
-        }}
-      >
-        <span className="app-search-icon" aria-hidden="true">
-          🔍
-        </span>
-        <input type="search" enterKeyHint="search" placeholder="お知らせを検索" value={text} onChange={(e) => setText(e.target.value)} />
-        {text !== '' && (
-          <button type="button" className="app-search-clear" aria-label="クリア" onClick={clear}>
-            ×
-          </button>
-        )}
-      </form>
+      <ScreenNavbar title="お知らせ" />
+      <SearchField value={text} placeholder="お知らせを検索" withIcon onChange={setText} onSearch={search} onClear={clear} />
       <List className="notice-rows" noChevron={false}>
-        {notices.map((n, i) => (
-          <ListItem key={`${n.data_id}-${i}`} link="#" title={n.title} footer={n.date} onClick={() => openNotice(n, (url) => f7router.navigate(url))} />
+        {list.items.map((n, i) => (
+          <ListItem
+            key={`${n.data_id}-${i}`}
+            link="#"
+            title={n.title}
+            footer={n.date}
+            onClick={() => openNotice(n, (url) => f7router.navigate(url))}
+          />
         ))}
       </List>
       {coverShown && (
-        <div className="page-loader">
+        <div className="page-loader" role="status" aria-label="読み込み中">
           <Preloader />
         </div>
       )}

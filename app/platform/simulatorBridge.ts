@@ -14,7 +14,7 @@ import type {
   Shell,
   StorePageIntent,
   SystemBrowser,
-} from '../app/platform/types.ts';
+} from './types.ts';
 
 /** One document's connection to the simulated phone. Handlers registered through it are dropped
  * when the frame loads another document. Storage and records outlive it. */

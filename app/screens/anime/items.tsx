@@ -1,0 +1,82 @@
+import type { AnimeEpisode } from '../../../contract/anime.ts';
+import type { WithDate } from '../../frame/dates.ts';
+import { markType } from '../../frame/favorites.ts';
+import { store } from '../../frame/store.ts';
+import { BookmarkIcon, CheckIcon, ShareIcon } from '../../img/icons.tsx';
+
+export type Episode = WithDate<AnimeEpisode>;
+
+export const minutes = (duration: number): string => `${Math.trunc(duration / 60)}分`;
+
+/** A thumbnail item of the newest and the theme rows; picture and title play the episode. */
+export function ThumbItem({ episode }: { episode: Episode }) {
+  const watched = episode.watch_status !== 1;
+  const play = () => store.openPlayer(episode.data_id);
+  return (
+    <div className={`thumb-item ${watched ? 'is-watched' : ''}`} data-id={episode.data_id}>
+      <button type="button" className="thumb-picture" aria-label={`${episode.title}を再生`} onClick={play}>
+        <img src={episode.thumbnail_url} alt="" />
+        <span className="duration-badge">{minutes(episode.duration)}</span>
+        {episode.isnew && <span className="new-badge">NEW</span>}
+        {watched && <CheckIcon />}
+      </button>
+      <button type="button" className="thumb-title" onClick={play}>
+        {episode.title}
+      </button>
+      <div className="thumb-date">{episode.date}</div>
+    </div>
+  );
+}
+
+interface CatalogueItemProps {
+  episode: Episode;
+  layout: 'list' | 'card';
+  onFavourite: () => void;
+  onShare: () => void;
+  onMore: () => void;
+}
+
+/** An episode of the catalogue: picture and title play it; mark, share and "もっと見る". */
+export function CatalogueItem({ episode: e, layout, onFavourite, onShare, onMore }: CatalogueItemProps) {
+  const watched = e.watch_status !== 1;
+  const type = markType(e.mylist_status);
+  const play = () => store.openPlayer(e.data_id);
+  return (
+    <div className={`catalogue-item ${watched ? 'is-watched' : ''}`} data-id={e.data_id}>
+      {watched && <CheckIcon />}
+      <button type="button" className="thumb-picture" aria-label={`${e.title}を再生`} onClick={play}>
+        <img src={e.thumbnail_url} alt="" />
+        <span className="duration-badge">{minutes(e.duration)}</span>
+      </button>
+      <div className="catalogue-body">
+        <button type="button" className="catalogue-title" onClick={play}>
+          {e.title}
+        </button>
+        <div className="catalogue-buttons">
+          <button
+            type="button"
+            className={`mylist-button ${type === '2' ? 'mylist-on' : ''}`}
+            data-id={e.data_id}
+            data-type={type}
+            aria-label="マイリスト"
+            aria-pressed={type === '2'}
+            onClick={onFavourite}
+          >
+            <BookmarkIcon filled={type === '2'} />
+          </button>
+          {layout === 'list' && (
+            <button type="button" className="share-button" aria-label="シェア" onClick={onShare}>
+              <ShareIcon />
+            </button>
+          )}
+        </div>
+        <div className="catalogue-synopsis">
+          {e.synopsis}
+          <button type="button" className="catalogue-more" onClick={onMore}>
+            もっと見る
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

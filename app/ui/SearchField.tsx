@@ -1,0 +1,42 @@
+import { SearchIcon } from '../img/icons.tsx';
+
+interface Props {
+  value: string;
+  placeholder: string;
+  /** A search icon before the field. */
+  withIcon?: boolean;
+  onChange: (text: string) => void;
+  /** The keyboard's search action. */
+  onSearch: () => void;
+  /** The clear control, shown only while the field holds text. */
+  onClear: () => void;
+}
+
+/** A search box: the keyboard's search action searches, the clear control empties it. */
+export function SearchField({ value, placeholder, withIcon, onChange, onSearch, onClear }: Props) {
+  return (
+    <form
+      className="app-search"
+      role="search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSearch();
+      }}
+    >
+      {withIcon && <SearchIcon />}
+      <input
+        type="search"
+        enterKeyHint="search"
+        aria-label={placeholder}
+        placeholder={placeholder}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      {value !== '' && (
+        <button type="button" className="app-search-clear" aria-label="クリア" onClick={onClear}>
+          ×
+        </button>
+      )}
+    </form>
+  );
+}
