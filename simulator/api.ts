@@ -13,6 +13,20 @@ export type AnalyticsRecord =
   | { kind: 'screen'; name: string }
   | { kind: 'event'; category: string; action: string; label: string };
 
+/** A link event as the shell delivers it for an address: the whole address and its host (with the
+ * port where it is not the scheme's own). */
+export interface LinkDelivery {
+  event: LinkEvent;
+  payload: { url: string; host: string };
+}
+
+/** An address given to openUrl, and the link it became; null when the shell's link configuration
+ * maps it to none. */
+export interface OutsideLink {
+  url: string;
+  link: LinkDelivery | null;
+}
+
 export interface SimulatorApi {
   readonly device: 'android' | 'ios';
   /** The app's iframe element. */
@@ -90,6 +104,14 @@ export interface SimulatorApi {
 
   /** Delivers a link event; buffered until the app listens to that event. True when delivered now. */
   link(event: LinkEvent, payload: Record<string, unknown>): boolean;
+  /** Opens an address from outside the app, as a tap on a web link does: the shell's link
+   * configuration (linkConfig.ts) maps "/app/…" to openLinkPage, "/comic/read/{id}" to
+   * openLinkViewer and "/movie/watch/{id}" to openLinkPlayer on the simulator's own host, and the
+   * event is delivered as link() delivers it. Gives the event, or null for an address it does not
+   * map, which delivers nothing. */
+  openUrl(url: string): LinkEvent | null;
+  /** Every address given to openUrl, in order, with what it became. */
+  readonly outsideLinks: OutsideLink[];
 
   readonly pushRegistrationId: string;
   /** How many times the app registered for push. */

@@ -1,0 +1,75 @@
+// What the simulated phone is set to and what it has recorded. Everything another module changes
+// lives on `state`: a module cannot reassign another module's bindings.
+import type { BrowserMessage, ConnectionType, LinkEvent, SharePayload } from '../app/platform/types.ts';
+import type { AnalyticsRecord, BrowserPresentation, Orientation, OutsideLink } from './api.ts';
+import type { Layer } from './browserLayer.ts';
+import type { Run } from './runs.ts';
+
+export type Device = 'android' | 'ios';
+export type Payload = Record<string, unknown>;
+
+export const SHELL_URL = '/shell/';
+export const CONNECTIONS: ConnectionType[] = ['wifi', '4g', '3g', '2g', 'ethernet', 'cellular', 'unknown', 'none'];
+export const LINK_EVENTS: LinkEvent[] = ['openLinkPage', 'openLinkViewer', 'openLinkPlayer'];
+
+const params = new URLSearchParams(location.search);
+export const device: Device = params.get('platform') === 'ios' ? 'ios' : 'android';
+export const manualReady = params.get('ready') === 'manual';
+const startConnection = params.get('connection') as ConnectionType | null;
+
+export const log: string[] = [];
+export const orientationLog: Orientation[] = [];
+export const alerts: string[] = [];
+export const alertQueue: string[] = [];
+export const opened: string[] = [];
+export const storeIntents: string[] = [];
+export const analytics: AnalyticsRecord[] = [];
+export const browserLog: { url: string; presentation: BrowserPresentation }[] = [];
+export const browserMessages: BrowserMessage[] = [];
+export const shares: SharePayload[] = [];
+export const outsideLinks: OutsideLink[] = [];
+export const pendingLinks: { event: LinkEvent; payload: Payload }[] = [];
+export const pendingNotifications: Payload[] = [];
+
+export interface SimulatorState {
+  /** The document now in the app frame, once it is one of the app's. */
+  run: Run | null;
+  /** The in-app browser on the screen. */
+  layer: Layer | null;
+  /** The payload of the share sheet on the screen. */
+  shareShown: SharePayload | null;
+  orientation: Orientation;
+  connection: ConnectionType;
+  storeIntent: 'accept' | 'refuse';
+  openTabs: boolean;
+  pushPermission: boolean;
+  pushError: string | null;
+  pushRegistrations: number;
+  cacheCleared: number;
+}
+
+export const state: SimulatorState = {
+  run: null,
+  layer: null,
+  shareShown: null,
+  orientation: 'unlocked',
+  connection: startConnection && CONNECTIONS.includes(startConnection) ? startConnection : 'wifi',
+  storeIntent: 'accept',
+  openTabs: params.get('record-only') !== '1',
+  pushPermission: true,
+  pushError: null,
+  pushRegistrations: 0,
+  cacheCleared: 0,
+};
+
+export const statusBar = { overlays: device === 'ios', light: device === 'android' };
+export const keyboardState = { resizeMode: 'native' as 'none' | 'native', scrollDisabled: false, accessoryBarHidden: false };
+
+const pushIdKey = `zelbo-simulator-push:${device}`;
+export const pushRegistrationId =
+  localStorage.getItem(pushIdKey) ??
+  (() => {
+    const id = `sim-${device}-${crypto.randomUUID()}`;
+    localStorage.setItem(pushIdKey, id);
+    return id;
+  })();

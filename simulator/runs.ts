@@ -1,0 +1,109 @@
+// Runs: one per document loaded in the app frame. A new document starts a new run, and what the
+// old one registered goes with it.
+import type { LinkEvent } from '../app/platform/types.ts';
+import type { SimulatorSession } from '../app/platform/simulatorBridge.ts';
+import { call, later } from './appCalls.ts';
+import { closeLayer } from './browserLayer.ts';
+import { frame, keyboardEl, note, showState, splash } from './page.ts';
+import { SHELL_URL, device, manualReady, state, statusBar, type Payload } from './records.ts';
+import { closeShareSheet } from './shareSheet.ts';
+
+const IOS_STATUS_BAR = 47;
+const IOS_HOME_INDICATOR = 34;
+
+export interface Run {
+  doc: Document;
+  win: Window;
+  ready: boolean;
+  readyCallbacks: (() => void)[];
+  backHandlers: (() => boolean)[];
+  linkHandlers: Map<LinkEvent, ((payload: Payload) => void)[]>;
+  notificationHandlers: ((payload: Payload) => void)[];
+  keyboardHandlers: Map<string, ((height: number) => void)[]>;
+  session?: SimulatorSession;
+}
+
+/** The run of the document now in the frame; a new document starts a new run. */
+export function currentRun(): Run | null {
+  const win = frame.contentWindow;
+  let doc: Document | null = null;
+  try {
+    doc = frame.contentDocument;
+  } catch {
+    /* another origin: no shell for it */
+  }
+  // The frame's first, empty document is no run of the app.
+  if (!win || !doc || doc.URL === 'about:blank') return null;
+  if (state.run?.doc === doc) return state.run;
+  if (state.run) endRun();
+  const started: Run = {
+    doc,
+    win,
+    ready: false,
+    readyCallbacks: [],
+    backHandlers: [],
+    linkHandlers: new Map(),
+    notificationHandlers: [],
+    keyboardHandlers: new Map(),
+  };
+  state.run = started;
+  win.addEventListener('pagehide', () => {
+    if (state.run === started) endRun();
+  });
+  splash.hidden = false;
+  applySafeArea(started);
+  note(`起動: ${doc.URL}`);
+  showState();
+  return started;
+}
+
+/** The document in the frame went away: its handlers and layers go with it. */
+function endRun(): void {
+  state.run = null;
+  if (state.layer) closeLayer(state.layer, false);
+  closeShareSheet();
+  keyboardEl.hidden = true;
+  splash.hidden = false;
+  showState();
+}
+
+export function markReady(r: Run | null): void {
+  if (!r || r !== state.run || r.ready) return;
+  r.ready = true;
+  note('deviceready');
+  showState();
+  for (const cb of r.readyCallbacks.splice(0)) call(r, cb);
+}
+
+/** The notch and home indicator of an iPhone, as the screen framework reads them. */
+export function applySafeArea(r: Run): void {
+  if (device !== 'ios') return;
+  const parent = r.doc.head ?? r.doc.documentElement;
+  if (!parent) return;
+  let style = r.doc.getElementById('simulator-safe-area');
+  if (!style) {
+    style = r.doc.createElement('style');
+    style.id = 'simulator-safe-area';
+    parent.append(style);
+  }
+  const top = statusBar.overlays ? IOS_STATUS_BAR : 0;
+  style.textContent = `:root:root{--f7-safe-area-top:${top}px;--f7-safe-area-bottom:${IOS_HOME_INDICATOR}px}`;
+}
+
+/** Starts a new run from the loader page. */
+export function reloadApp(): void {
+  note('再起動');
+  splash.hidden = false;
+  try {
+    frame.contentWindow!.location.replace(SHELL_URL);
+  } catch {
+    frame.src = SHELL_URL;
+  }
+}
+
+frame.addEventListener('load', () => {
+  const r = currentRun();
+  if (!r) return;
+  applySafeArea(r);
+  if (!manualReady) later(() => markReady(r));
+});
