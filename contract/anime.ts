@@ -6,7 +6,7 @@ export const IntLike = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ p
 export type IntLike = Static<typeof IntLike>;
 
 /** Who asks: the bearer token's owner, else the installation named by app_id. */
-const Identity = {
+export const Identity = {
   app_id: Type.Optional(Nullable(Type.String({ maxLength: 64 }))),
   zelbo_id: Type.Optional(Nullable(Type.String({ maxLength: 64 }))),
 };

@@ -8,4 +8,18 @@ export interface LoaderSettings {
   API_URL: string;
   /** Version code of the installed build; absent skips the version control request. */
   VERSION_CODE?: number;
+  /** Base address of the franchise's portal site; the home tab's menu adds its paths ("/books"). */
+  PORTAL_URL: string;
+  /** The franchise's accounts, opened in the system browser. */
+  SNS_URLS: SnsUrls;
+  /** The "now loading" animation of the portal site, shown in the widget strip without "imanani". */
+  NOW_LOADING_IMAGE: string;
+}
+
+export interface SnsUrls {
+  facebook: string;
+  twitter: string;
+  line: string;
+  instagram: string;
+  youtube: string;
 }

@@ -13,7 +13,7 @@ async function main(): Promise<number> {
   const db = openDatabase(config.database);
   try {
     await prepareDatabase(db);
-    console.log(await runAdmin(db, argv));
+    console.log(await runAdmin(db, argv, config));
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {

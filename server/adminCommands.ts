@@ -1,7 +1,9 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { createUser, UserExistsError } from './auth/users.ts';
+import { createUser, normaliseMail, UserExistsError } from './auth/users.ts';
+import { formatDateTime, type Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import { DEFAULT_MAINTENANCE_MESSAGE, getSetting, setSetting } from './db/settings.ts';
+import { pushTransports, sendPush, type PushSendRecord } from './push/sender.ts';
 
 export const USAGE = `Usage: npm run admin -- <command>
 
@@ -10,6 +12,11 @@ export const USAGE = `Usage: npm run admin -- <command>
   version --ios N --android N --view-ios TEXT --view-android TEXT
   js-version N
   user add --mail ADDRESS --password PASSWORD --nick NAME
+  push send --title TEXT --message TEXT [--user MAIL]
+  push log [--limit N]
+
+"push send" notifies every device with notifications on, or only those of the user with that
+mail address; "push log" lists the latest sendings with their results.
 
 The maintenance message is HTML with three blocks:
   <div class="maintenance-title">…</div><div class="maintenance-time">…</div><div class="maintenance-text">…</div>`;
@@ -40,8 +47,34 @@ function noPositionals(positionals: string[], used: number) {
   if (positionals.length > used) throw new UsageError(`unexpected argument "${positionals[used]}"`);
 }
 
-/** Runs one admin command against the database and returns the confirmation to print. */
-export async function runAdmin(db: Db, argv: string[]): Promise<string> {
+const PUSH_TITLE_MAX = 100;
+const PUSH_MESSAGE_MAX = 1000;
+
+function pushSummary(r: PushSendRecord): string {
+  const lines = [`Notification #${r.id} sent to ${r.recipients} registration(s): ${r.delivered} delivered, ${r.failed} failed.`];
+  for (const [name, t] of Object.entries(r.results)) {
+    lines.push(`  ${name}: ${t.delivered} delivered, ${t.failed} failed${t.errors.length ? ` (${t.errors.join('; ')})` : ''}`);
+  }
+  return lines.join('\n');
+}
+
+async function pushLog(db: Db, limit: number): Promise<string> {
+  const rows = await db.selectFrom('push_sends').selectAll().orderBy('id', 'desc').limit(limit).execute();
+  if (rows.length === 0) return 'No notification has been sent.';
+  return rows
+    .map(
+      (r) =>
+        `#${r.id} ${formatDateTime(new Date(r.created_at))} to ${r.audience === 'all' ? 'all' : 'one user'}: "${r.title}" ` +
+        `${r.recipients} registration(s), ${r.delivered} delivered, ${r.failed} failed${r.finished_at === null ? ' (not finished)' : ''}`,
+    )
+    .join('\n');
+}
+
+/**
+ * Runs one admin command against the database and returns the confirmation to print. The
+ * simulator's push service is one of the push transports only when the configuration says so.
+ */
+export async function runAdmin(db: Db, argv: string[], options: Pick<Config, 'pushSimulator'> = { pushSimulator: false }): Promise<string> {
   const [command, ...rest] = argv;
   switch (command) {
     case 'maintenance': {
@@ -100,6 +133,34 @@ export async function runAdmin(db: Db, argv: string[]): Promise<string> {
         if (e instanceof UserExistsError) throw new UsageError(e.message);
         throw e;
       }
+    }
+    case 'push': {
+      const { values, positionals } = parse(rest, {
+        title: { type: 'string' },
+        message: { type: 'string' },
+        user: { type: 'string' },
+        limit: { type: 'string' },
+      });
+      noPositionals(positionals, 1);
+      if (positionals[0] === 'log') {
+        if (values.title !== undefined || values.message !== undefined || values.user !== undefined) {
+          throw new UsageError('"push log" takes only --limit');
+        }
+        return pushLog(db, values.limit === undefined ? 10 : count(values.limit as string, '--limit'));
+      }
+      if (positionals[0] !== 'send') throw new UsageError('push needs "send" or "log"');
+      if (values.limit !== undefined) throw new UsageError('"push send" takes no --limit');
+      const v = required(values, ['title', 'message']);
+      if ([...v.title].length > PUSH_TITLE_MAX) throw new UsageError(`--title may have at most ${PUSH_TITLE_MAX} characters`);
+      if ([...v.message].length > PUSH_MESSAGE_MAX) throw new UsageError(`--message may have at most ${PUSH_MESSAGE_MAX} characters`);
+      let zelboId: string | null = null;
+      if (values.user !== undefined) {
+        const mail = normaliseMail(values.user as string);
+        const found = await db.selectFrom('users').select('zelbo_id').where('mail', '=', mail).executeTakeFirst();
+        if (!found) throw new UsageError(`no user has the mail address "${mail}"`);
+        zelboId = found.zelbo_id;
+      }
+      return pushSummary(await sendPush(db, pushTransports(db, options), { title: v.title, message: v.message, zelboId }));
     }
     default:
       throw new UsageError(command ? `unknown command "${command}"` : 'no command given');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Status } from '../contract/envelope.ts';
 import { runAdmin } from './adminCommands.ts';
+import { scriptHash } from './pages/csp.ts';
 import { testServer, type TestServer } from './testing.ts';
 
 let s: TestServer;
@@ -39,6 +40,14 @@ describe('envelope rules under /api/', () => {
   ] as const)('unknown %s %s → HTTP 404 with a status 5 envelope', async (method, url) => {
     const res = await s.call({ method, url });
     expect(res).toMatchObject({ http: 404, status: Status.NOT_FOUND, maintenance: false });
+  });
+
+  it.each(['/api/%zz', '/api/user/%E0%A4%A', '/api/%', '/%61pi/%zz'])('a malformed address %s → HTTP 400 with a status 3 envelope', async (url) => {
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await s.app.inject({ method, url });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ status: Status.BAD_REQUEST, data: null, maintenance: false, message: expect.stringMatching(/Malformed address/) });
+    }
   });
 
   it('a thrown handler error answers status 9 without its message or stack', async () => {
@@ -112,11 +121,51 @@ describe('demo content', () => {
     await t.app.close();
   });
 
-  it('pages carry nosniff and no framing restriction; unknown pages and pictures are 404', async () => {
+  it('pages carry nosniff; unknown pages and pictures are 404', async () => {
     const res = await s.app.inject('/apps/notice/3');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBeUndefined();
     expect((await s.app.inject('/apps/notice/%3Cscript%3E')).statusCode).toBe(404);
     expect((await s.app.inject('/img/demo/..%2Fsecret.svg')).statusCode).toBe(404);
+  });
+});
+
+describe('content security policy', () => {
+  const directives = (header: unknown) =>
+    Object.fromEntries(String(header).split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+  /** The inline scripts of a page, JSON data blocks aside. */
+  const inlineScripts = (html: string) =>
+    [...html.matchAll(/<script(?![^>]*\ssrc=)(?![^>]*type="application\/json")[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+
+  it.each([
+    ['/apps/notice/3', ["'self'"]],
+    ['/apps/inquiry/', ["'self'"]],
+    ['/apps/live', ["'self'"]],
+    ['/zelbo_id/change_password', ["'self'"]],
+    ['/zelbo_id/register?token=dead', ["'self'"]],
+    ['/dev/outbox', ["'self'"]],
+    ['/apps/anime/video.php?animeid=1', ['*', 'app:', 'file:']],
+    ['/simulator/?platform=ios', ["'none'"]],
+    ['/api/apps/ctrl', ["'self'"]],
+  ])('%s: frame-ancestors %j; its inline scripts allowed by hash, never any inline script', async (url, ancestors) => {
+    const res = await s.app.inject(url);
+    const d = directives(res.headers['content-security-policy']);
+    expect(d['frame-ancestors']).toEqual(ancestors);
+    expect(d['default-src']).toEqual(["'none'"]);
+    expect(d['object-src']).toEqual(["'none'"]);
+    for (const script of inlineScripts(res.body)) expect(d['script-src']).toContain(scriptHash(script));
+    expect(d['script-src'] ?? []).not.toContain("'unsafe-inline'");
+  });
+
+  it('the sent inquiry closes itself by a script its policy allows', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/apps/inquiry/',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ category: 'その他', message: 'こんにちは' }).toString(),
+    });
+    const [script] = inlineScripts(res.body);
+    expect(script).toContain('close_inquiry');
+    expect(directives(res.headers['content-security-policy'])['script-src']).toContain(scriptHash(script));
   });
 });

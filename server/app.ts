@@ -6,10 +6,14 @@ import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Status, type Envelope } from '../contract/envelope.ts';
+import account from './api/account.ts';
 import apps from './api/apps.ts';
 import cms from './api/cms.ts';
+import comic from './api/comic.ts';
+import coupon from './api/coupon.ts';
 import { ApiError, describeValidation, fail, type Answer } from './api/envelope.ts';
 import mov from './api/mov.ts';
+import mylist from './api/mylist.ts';
 import notice from './api/notice.ts';
 import user from './api/user.ts';
 import web from './api/web.ts';
@@ -17,16 +21,29 @@ import type { Config } from './config.ts';
 import { prepareDatabase } from './content/seed.ts';
 import { openDatabase, type Db } from './db/index.ts';
 import { getSetting } from './db/settings.ts';
+import { startSweeper } from './db/sweep.ts';
+import { registerLimits, TooManyRequests } from './limits.ts';
 import { setupMail } from './mail/outbox.ts';
 import accountPages from './pages/account.ts';
+import articlePages from './pages/articles.ts';
 import bridgeScript from './pages/bridge.ts';
+import episodePages from './pages/episodes.ts';
 import imagePages from './pages/images.ts';
 import livePage from './pages/live.ts';
-import { renderLoaderPage } from './pages/loader.ts';
+import { contentPolicy, CSP, publicOrigins } from './pages/csp.ts';
+import { sendPage } from './pages/form.ts';
+import { escapeHtml } from './pages/html.ts';
+import { loaderScripts, renderLoaderPage } from './pages/loader.ts';
 import noticePages from './pages/notice.ts';
 import outboxPage from './pages/outbox.ts';
 import playerPage from './pages/player.ts';
+import portalPages, { portalSettings } from './pages/portal.ts';
+import videoPage from './pages/video.ts';
+import viewerPages from './pages/viewer.ts';
+import shopPictures from './pages/shopPictures.ts';
 import simulatorPages from './pages/simulator.ts';
+import { simulatorPushRoutes } from './push/simulator.ts';
+import favicon from './pages/favicon.ts';
 import supportPages from './pages/support.ts';
 
 declare module 'fastify' {
@@ -49,6 +66,8 @@ export interface AppOptions {
 
 const distApp = fileURLToPath(new URL('../dist/app/', import.meta.url));
 
+const RESOURCE_POLICY = contentPolicy('resource');
+
 const isEnvelope = (v: unknown): v is Answer =>
   typeof v === 'object' && v !== null && 'status' in v && 'data' in v;
 
@@ -59,7 +78,29 @@ async function withMaintenance(db: Db, answer: Answer): Promise<Envelope> {
   return m.on ? { ...rest, maintenance: true, maintenance_data: { message: m.message } } : { ...rest, maintenance: false };
 }
 
-const isApi = (request: FastifyRequest) => request.url.startsWith('/api/');
+/** Whether the address lies under /api/; the router reads escaped letters too ("/%61pi/…"). */
+function isApiPath(url: string): boolean {
+  const first = /^\/([^/?#]*)\//.exec(url)?.[1];
+  if (first === undefined) return false;
+  try {
+    return decodeURIComponent(first) === 'api';
+  } catch {
+    return false;
+  }
+}
+
+const isApi = (request: FastifyRequest) => request.routeOptions.url?.startsWith('/api/') || isApiPath(request.url);
+
+/** A short page for a refused page request; pages never show the framework's own error text. */
+function refusalPage(reply: FastifyReply, request: FastifyRequest, code: number) {
+  const [title, text] =
+    code === 429
+      ? ['しばらくお待ちください', 'アクセスが集中しています。しばらく時間をおいてから、もう一度お試しください。']
+      : request.method === 'POST'
+        ? ['送信できませんでした', '送信された内容を読み取れませんでした。ページを開き直して、もう一度お試しください。']
+        : ['ページを表示できませんでした', 'URLが正しくないようです。'];
+  return sendPage(reply, title, `<main><h1>${escapeHtml(title)}</h1><p class="lead">${escapeHtml(text)}</p></main>`, { status: code, secret: true });
+}
 
 function apiErrorAnswer(error: FastifyError, request: FastifyRequest): Answer {
   if (error instanceof ApiError) return fail(error.status, error.message);
@@ -85,9 +126,13 @@ function apiRules(app: FastifyInstance): void {
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (isApi(request)) return reply.code(200).send(apiErrorAnswer(error, request));
-    const code = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (code >= 500) request.log.error({ err: error }, 'page failed');
-    return reply.code(code).type('text/plain; charset=utf-8').send(code >= 500 ? 'Internal Server Error' : error.message);
+    if (error instanceof TooManyRequests) return refusalPage(reply, request, 429);
+    // Schema failures and unreadable bodies of forms and queries.
+    if (error.validation || (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)) {
+      return refusalPage(reply, request, error.validation ? 400 : error.statusCode!);
+    }
+    request.log.error({ err: error }, 'page failed');
+    return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
   });
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -102,7 +147,11 @@ async function api(app: FastifyInstance): Promise<void> {
   await app.register(web);
   await app.register(cms);
   await app.register(mov);
+  await app.register(comic);
   await app.register(notice);
+  await app.register(mylist);
+  await app.register(account);
+  await app.register(coupon);
 }
 
 async function staticDir(app: FastifyInstance, dir: string, noCache: boolean, first: boolean) {
@@ -137,6 +186,19 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
       },
     },
     bodyLimit: 64 * 1024,
+    ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
+    // Addresses the router cannot read (bad escapes): under /api/ an envelope like any other answer.
+    frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      // These answers pass no hooks.
+      reply.header('X-Content-Type-Options', 'nosniff').header(CSP, RESOURCE_POLICY);
+      if (!isApiPath(request.url)) {
+        reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+        return;
+      }
+      withMaintenance(database, fail(Status.BAD_REQUEST, 'Malformed address: it holds an escape that is not valid'))
+        .then((envelope) => reply.code(400).send(envelope))
+        .catch(() => reply.code(400).send(fail(Status.BAD_REQUEST, 'Malformed address')));
+    },
   })
     .setValidatorCompiler(TypeBoxValidatorCompiler)
     .withTypeProvider<TypeBoxTypeProvider>();
@@ -150,33 +212,42 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   });
   if (ownDb) app.addHook('onClose', async () => database.destroy());
 
-  // No framing restrictions: the simulator frames the loader page and the server pages.
+  const defaultPagePolicy = contentPolicy('inapp');
   app.addHook('onSend', async (_request, reply: FastifyReply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // Page plugins set the policy of their kind after this; anything else gets one by its type.
+    if (!reply.hasHeader(CSP)) {
+      reply.header(CSP, String(reply.getHeader('content-type') ?? '').startsWith('text/html') ? defaultPagePolicy : RESOURCE_POLICY);
+    }
     // Pages with a token in their address set their own, stricter policy.
     if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
   });
 
   apiRules(app);
   if (options.setup) await options.setup(app);
+  await registerLimits(app);
 
   await app.register(formbody);
   await app.register(api, { prefix: '/api' });
 
   const loader = (target: 'app' | 'web') => async (_request: FastifyRequest, reply: FastifyReply) => {
     const base = app.publicUrl();
-    const html = renderLoaderPage(
-      {
-        APP_ID: config.appId,
-        TARGET: target,
-        ENVIRONMENT: config.environment,
-        FRONT_URL: base,
-        API_URL: base,
-        VERSION_CODE: config.versionCode,
-      },
-      options.loaderExtraHead,
-    );
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+    const settings = {
+      APP_ID: config.appId,
+      TARGET: target,
+      ENVIRONMENT: config.environment,
+      FRONT_URL: base,
+      API_URL: base,
+      VERSION_CODE: config.versionCode,
+      ...portalSettings(config, base),
+    };
+    const html = renderLoaderPage(settings, options.loaderExtraHead);
+    const policy = contentPolicy('app', {
+      scripts: loaderScripts(settings),
+      origins: publicOrigins(app),
+      development: config.environment === 'local',
+    });
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header(CSP, policy).send(html);
   };
   app.get('/', loader('web'));
   app.get('/shell/', loader('app'));
@@ -185,12 +256,21 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   await app.register(livePage);
   await app.register(imagePages);
   await app.register(playerPage);
+  await app.register(videoPage);
+  await app.register(articlePages);
+  await app.register(portalPages);
+  await app.register(viewerPages);
+  await app.register(episodePages);
   await app.register(simulatorPages);
+  await app.register(simulatorPushRoutes);
+  await app.register(shopPictures);
+  await app.register(favicon);
   await app.register(bridgeScript);
   await app.register(supportPages);
   await app.register(accountPages);
   await app.register(outboxPage);
   setupMail(app);
+  startSweeper(app);
 
   if (!existsSync(distApp)) app.log.warn('dist/app is missing: run "npm run build" for the screen code');
   let first = true;

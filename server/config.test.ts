@@ -16,18 +16,51 @@ describe('loadConfig', () => {
       refreshTokenTtl: 7776000,
       liveStart: '2026-04-01 08:30:00',
       devOutbox: true,
+      pushSimulator: true,
+      limits: { login: 20, mail: 10, inquiry: 20, appId: 60, deviceToken: 300 },
+      trustProxy: undefined,
       registrationTtl: 86400,
       passwordResetTtl: 3600,
       mailChangeTtl: 86400,
       smtpUrl: undefined,
       mailFrom: 'ゼルボチャンネル <no-reply@zelbo-channel.example>',
       logLevel: 'info',
+      portalUrl: undefined,
+      snsUrls: {},
+      nowLoadingImage: undefined,
     });
   });
 
   it('reads the environment', () => {
     const c = loadConfig({ PORT: '0', PUBLIC_URL: 'https://zelbo.example/', DEV_OUTBOX: 'off', ACCESS_TOKEN_TTL: '1', LIVE_START: '2030-01-01 00:00:00' });
     expect(c).toMatchObject({ port: 0, publicUrl: 'https://zelbo.example', devOutbox: false, accessTokenTtl: 1, liveStart: '2030-01-01 00:00:00' });
+    const portal = loadConfig({ PORTAL_URL: 'https://portal.zelbo.example/', SNS_YOUTUBE_URL: 'https://video.example/@zelbo' });
+    expect(portal).toMatchObject({ portalUrl: 'https://portal.zelbo.example', snsUrls: { youtube: 'https://video.example/@zelbo' } });
+  });
+
+  it.each([
+    [{ ENVIRONMENT: 'pro' }, false],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '::' }, false],
+    [{ HOST: '192.168.1.5', ENVIRONMENT: 'local' }, false],
+    [{ HOST: '::1' }, true],
+    [{ HOST: 'localhost', ENVIRONMENT: 'local' }, true],
+  ])('the outbox is on by default only on a loopback host outside "pro": %j → %s', (env, on) => {
+    expect(loadConfig(env).devOutbox).toBe(on);
+    expect(loadConfig({ ...env, DEV_OUTBOX: 'off' }).devOutbox).toBe(false);
+  });
+
+  it.each([{ ENVIRONMENT: 'pro' }, { HOST: '0.0.0.0' }, { HOST: '10.0.0.2', ENVIRONMENT: 'local' }])(
+    'refuses to start with DEV_OUTBOX on where it may not be: %j',
+    (env) => {
+      expect(() => loadConfig({ ...env, DEV_OUTBOX: 'on' })).toThrow(/DEV_OUTBOX .*loopback.*"pro"/);
+    },
+  );
+
+  it('keeps the simulator’s push service out of "pro"', () => {
+    expect(loadConfig({ ENVIRONMENT: 'pro' }).pushSimulator).toBe(false);
+    expect(loadConfig({ ENVIRONMENT: 'local', PUSH_SIMULATOR: 'off' }).pushSimulator).toBe(false);
+    expect(() => loadConfig({ ENVIRONMENT: 'pro', PUSH_SIMULATOR: 'on' })).toThrow(/PUSH_SIMULATOR/);
   });
 
   it('names a bad SMTP_URL without repeating it, as it may hold a password', () => {
@@ -43,6 +76,11 @@ describe('loadConfig', () => {
     { PUBLIC_URL: 'zelbo.example' },
     { SMTP_URL: 'http://mail.example' },
     { REGISTRATION_TTL: '0' },
+    { LIMIT_LOGIN: '0' },
+    { LIMIT_MAIL: 'many' },
+    { TRUST_PROXY: 'the proxy' },
+    { PORTAL_URL: 'javascript:alert(1)' },
+    { SNS_LINE_URL: 'line.example' },
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

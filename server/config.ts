@@ -16,8 +16,20 @@ export interface Config {
   refreshTokenTtl: number;
   /** Start of the demo stream, "YYYY-MM-DD HH:MM:SS" in local time. */
   liveStart: string;
-  /** Show the kept mails with their bodies under /dev/outbox. */
+  /**
+   * Keep the mail bodies and list them under /dev/outbox, for loopback clients only. Allowed
+   * only on a loopback HOST outside "pro": the bodies hold live account links.
+   */
   devOutbox: boolean;
+  /**
+   * The device simulator's push service: notifications to its registration ids ("sim-…") wait
+   * for the simulator page at /simulator/push/receive. Never in "pro".
+   */
+  pushSimulator: boolean;
+  /** Requests one client address may make, per minute (login) or per hour (the others). */
+  limits: Limits;
+  /** Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges, comma-separated). */
+  trustProxy?: string;
   /** Seconds a registration link holds. */
   registrationTtl: number;
   /** Seconds a password reset link holds. */
@@ -28,9 +40,40 @@ export interface Config {
   smtpUrl?: string;
   mailFrom: string;
   logLevel: string;
+  /** Base address of the franchise's portal site; when absent, the demo pages under /portal. */
+  portalUrl?: string;
+  /** The franchise's social network accounts; an absent one is a demo page under /portal/sns/. */
+  snsUrls: Partial<Record<SnsService, string>>;
+  /** The portal's "now loading" picture; when absent, the demo portal's. */
+  nowLoadingImage?: string;
+}
+
+export const SNS_SERVICES = ['facebook', 'twitter', 'line', 'instagram', 'youtube'] as const;
+export type SnsService = (typeof SNS_SERVICES)[number];
+
+export interface Limits {
+  /** Login attempts per minute. */
+  login: number;
+  /** Registration, password reset and mail change requests per hour. */
+  mail: number;
+  /** Sent inquiries per hour. */
+  inquiry: number;
+  /** Device registrations per hour. */
+  appId: number;
+  /** Push registrations per hour. */
+  deviceToken: number;
 }
 
 export class ConfigError extends Error {}
+
+/** 127.0.0.0/8, ::1 and their IPv4-mapped form, or the name localhost. */
+export function isLoopback(address: string): boolean {
+  const a = address
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  return a === 'localhost' || a === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -74,14 +117,39 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (publicUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicUrl)) {
     throw new ConfigError(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
   }
+  const address = (name: string) => {
+    const value = env[name]?.trim().replace(/\/+$/, '') || undefined;
+    if (value !== undefined && !/^https?:\/\/[^/]+/.test(value))
+      throw new ConfigError(`${name} must be an http(s) address, got "${value}"`);
+    return value;
+  };
+  const snsUrls: Config['snsUrls'] = {};
+  for (const service of SNS_SERVICES) {
+    const url = address(`SNS_${service.toUpperCase()}_URL`);
+    if (url) snsUrls[service] = url;
+  }
   const smtpUrl = env.SMTP_URL?.trim() || undefined;
   if (smtpUrl !== undefined && !/^smtps?:\/\/[^/]+/.test(smtpUrl)) {
     // The address may hold a password: never repeat it.
     throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
   }
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const outboxAllowed = isLoopback(host) && environment !== 'pro';
+  const devOutbox = flag(env, 'DEV_OUTBOX', outboxAllowed);
+  if (devOutbox && !outboxAllowed) {
+    throw new ConfigError(
+      `DEV_OUTBOX shows live account links: it may be on only with HOST on a loopback address and ENVIRONMENT other than "pro" (HOST is "${host}", ENVIRONMENT "${environment}")`,
+    );
+  }
+  const pushSimulator = flag(env, 'PUSH_SIMULATOR', environment !== 'pro');
+  if (pushSimulator && environment === 'pro') throw new ConfigError('PUSH_SIMULATOR may not be on with ENVIRONMENT "pro"');
+  const trustProxy = env.TRUST_PROXY?.trim() || undefined;
+  if (trustProxy !== undefined && !/^[0-9a-fA-F.:/]+(\s*,\s*[0-9a-fA-F.:/]+)*$/.test(trustProxy)) {
+    throw new ConfigError(`TRUST_PROXY must list proxy addresses or CIDR ranges, comma-separated, got "${trustProxy}"`);
+  }
   return {
     port: integer(env, 'PORT', 8080),
-    host: env.HOST?.trim() || '127.0.0.1',
+    host,
     database: env.DATABASE?.trim() || 'data/zelbo.sqlite',
     publicUrl,
     appId: env.APP_ID?.trim() || 'jp.zelbo.channel',
@@ -90,12 +158,24 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 3600, 1),
     refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 90 * 24 * 3600, 1),
     liveStart,
-    devOutbox: flag(env, 'DEV_OUTBOX', true),
+    devOutbox,
+    pushSimulator,
+    limits: {
+      login: integer(env, 'LIMIT_LOGIN', 20, 1),
+      mail: integer(env, 'LIMIT_MAIL', 10, 1),
+      inquiry: integer(env, 'LIMIT_INQUIRY', 20, 1),
+      appId: integer(env, 'LIMIT_APP_ID', 60, 1),
+      deviceToken: integer(env, 'LIMIT_DEVICE_TOKEN', 300, 1),
+    },
+    trustProxy,
     registrationTtl: integer(env, 'REGISTRATION_TTL', 24 * 3600, 1),
     passwordResetTtl: integer(env, 'PASSWORD_RESET_TTL', 3600, 1),
     mailChangeTtl: integer(env, 'MAIL_CHANGE_TTL', 24 * 3600, 1),
     smtpUrl,
     mailFrom: env.MAIL_FROM?.trim() || 'ゼルボチャンネル <no-reply@zelbo-channel.example>',
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    portalUrl: address('PORTAL_URL'),
+    snsUrls,
+    nowLoadingImage: address('NOW_LOADING_IMAGE'),
   };
 }

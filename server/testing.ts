@@ -1,5 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Envelope } from '../contract/envelope.ts';
+import { startSession } from './auth/tokens.ts';
+import { insertUser } from './auth/users.ts';
 import { buildApp, type AppOptions } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
 import { prepareDatabase } from './content/seed.ts';
@@ -25,4 +27,10 @@ export async function testServer(env: Record<string, string> = {}, options: AppO
     return { ...(res.json() as Envelope<D>), http: res.statusCode };
   };
   return { app, db, config, call };
+}
+
+/** A user with an open login, without the cost of hashing a password (nobody can log in with it). */
+export async function testUser(s: TestServer, mail: string, nick = 'テスト') {
+  const { zelbo_id } = await insertUser(s.db, { mail, passwordHash: 'none', nick });
+  return startSession(s.db, s.config, zelbo_id);
 }

@@ -92,6 +92,9 @@ describe('POST /api/mov/list', () => {
     ['a percent sign as itself', '100%', [4]],
     ['an underscore as itself', 'a_b', []],
     ['nothing matching', 'みつからない', []],
+    ['a NUL inside a long word, as a break between words', 'ひみつ\u0000の地図', [2, 3]],
+    ['control characters alone, as no keyword', '\u0000\u0007\u0000', [1, 2, 3, 4]],
+    ['a double quote inside a long word', 'ひみつ"の地図', []],
   ])('finds by keyword: %s', async (_, search_keyword, expected) => {
     await catalogue([
       episode(1, { title: '雪の日', synopsis: 'しずかな朝' }),
@@ -221,5 +224,24 @@ describe('POST /api/mov/theme and /api/mov/contents', () => {
     expect(r.data).toMatchObject({ data_id: 7, mylist_status: 2, watch_status: 1 });
     expect(r.data.ovp_video_id).toMatch(/^[A-Za-z0-9]+$/);
     expect((await post('/api/mov/contents', { movie_id: 99999 })).status).toBe(Status.NOT_FOUND);
+  });
+
+  it('an app_id the server does not know (a phone from before a database restore) plays, without a resume position', async () => {
+    const app_id = 'app-id-from-before-the-restore';
+    const r = await post<AnimeEpisode>('/api/mov/contents', { app_id, zelbo_id: null, movie_id: 7 });
+    expect(r).toMatchObject({ status: Status.OK, data: { data_id: 7, watch_status: 1 } });
+    const player = await s.app.inject(`/apps/anime/video.php?movieid=${r.data.ovp_video_id}&animeid=7`);
+    expect(player.statusCode).toBe(200);
+    expect(player.body).toContain('"start":0');
+
+    for (const [url, body] of [
+      ['/api/mov/list', {}],
+      ['/api/mov/theme', {}],
+      ['/api/mov/watch_status', { movie_id: 7, position: 10 }],
+      ['/api/mov/upd_favorite', { id_list: [7], type: 1 }],
+      ['/api/user/login', { mail_address: DEMO_USER.mail, password: DEMO_USER.password }],
+    ] as const) {
+      expect((await post(url, { app_id, zelbo_id: null, ...body })).status, url).not.toBe(Status.SERVER_ERROR);
+    }
   });
 });

@@ -57,7 +57,8 @@ const mov: FastifyPluginAsyncTypebox = async (app) => {
     const id = Number(b.movie_id);
     const episode = await findEpisode(db, app.publicUrl(), viewer, id);
     if (!episode) throw new ApiError(Status.NOT_FOUND, `No episode ${id}`);
-    const ovp_video_id = viewer ? await issuePlayTicket(db, viewer, id) : String(id);
+    // Without a ticket the player page knows no viewer and starts at the beginning.
+    const ovp_video_id = (viewer && (await issuePlayTicket(db, viewer, id))) || String(id);
     return ok<AnimeEpisode>({ ...episode, ovp_video_id });
   });
 

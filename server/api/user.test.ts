@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Status } from '../../contract/envelope.ts';
 import type { LoginData } from '../../contract/user.ts';
 import { requireUser } from '../auth/guard.ts';
+import { LOGIN_FREE_FAILURES } from '../auth/loginThrottle.ts';
 import { DEMO_USER } from '../content/seed.ts';
 import { testServer, type TestServer } from '../testing.ts';
-import { LOGIN_FAILURE_LIMIT, LOGIN_FAILURE_WINDOW_MS } from './user.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -21,8 +21,8 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-const login = (mail_address: string, password: string, app_id: string | null = null) =>
-  s.call<LoginData>({ method: 'POST', url: '/api/user/login', payload: { mail_address, password, app_id } });
+const login = (mail_address: string, password: string, app_id: string | null = null, remoteAddress = '127.0.0.1') =>
+  s.call<LoginData>({ method: 'POST', url: '/api/user/login', payload: { mail_address, password, app_id }, remoteAddress });
 const refresh = (refresh_token: string | null) =>
   s.call<LoginData>({ method: 'POST', url: '/api/user/login_refresh', payload: { refresh_token } });
 const whoami = (token: string, body: object = {}) =>
@@ -59,19 +59,36 @@ describe('login', () => {
     expect(unknown).toEqual(wrong);
   });
 
-  it(`after ${LOGIN_FAILURE_LIMIT} failures refuses even the right password until the window passes`, async () => {
-    for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++) expect((await login(DEMO_USER.mail, `bad${i}`)).status).toBe(Status.REFUSED);
-    expect((await login(DEMO_USER.mail, DEMO_USER.password)).status).toBe(Status.TOO_MANY);
-    // Another address is not affected.
-    expect((await login('other@zelbo.example', 'x')).status).toBe(Status.REFUSED);
-    advance(LOGIN_FAILURE_WINDOW_MS + 1000);
-    expect((await login(DEMO_USER.mail, DEMO_USER.password)).status).toBe(Status.OK);
+  it(`after ${LOGIN_FREE_FAILURES} failures slows that client for that address, never the owner on another client`, async () => {
+    const attacker = '203.0.113.7';
+    const owner = '198.51.100.2';
+    for (let i = 0; i < LOGIN_FREE_FAILURES; i++) expect((await login(DEMO_USER.mail, `bad${i}`, null, attacker)).status).toBe(Status.REFUSED);
+    const slowed = await login(DEMO_USER.mail, DEMO_USER.password, null, attacker);
+    expect(slowed).toMatchObject({ status: Status.TOO_MANY, data: null });
+    expect(slowed.message).toMatch(/try again in 1 s/);
+    expect((await login(DEMO_USER.mail, DEMO_USER.password, null, owner)).status).toBe(Status.OK);
+    // The same client on another address is not slowed.
+    expect((await login('other@zelbo.example', 'x', null, attacker)).status).toBe(Status.REFUSED);
+
+    // Each further failure doubles the wait: 1 s, then 2 s.
+    advance(1000);
+    expect((await login(DEMO_USER.mail, 'bad again', null, attacker)).status).toBe(Status.REFUSED);
+    advance(1000);
+    expect((await login(DEMO_USER.mail, DEMO_USER.password, null, attacker)).status).toBe(Status.TOO_MANY);
+    advance(1000);
+    expect((await login(DEMO_USER.mail, DEMO_USER.password, null, attacker)).status).toBe(Status.OK);
+  });
+
+  it('attempts at the same moment count each other', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(DEMO_USER.mail, `bad${i}`)));
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([...Array(LOGIN_FREE_FAILURES).fill(Status.REFUSED), ...Array(12 - LOGIN_FREE_FAILURES).fill(Status.TOO_MANY)]);
   });
 
   it('a successful login clears the failure count', async () => {
-    for (let i = 0; i < LOGIN_FAILURE_LIMIT - 1; i++) await login(DEMO_USER.mail, 'bad');
+    for (let i = 0; i < LOGIN_FREE_FAILURES - 1; i++) await login(DEMO_USER.mail, 'bad');
     expect((await login(DEMO_USER.mail, DEMO_USER.password)).status).toBe(Status.OK);
-    for (let i = 0; i < LOGIN_FAILURE_LIMIT - 1; i++) await login(DEMO_USER.mail, 'bad');
+    for (let i = 0; i < LOGIN_FREE_FAILURES - 1; i++) await login(DEMO_USER.mail, 'bad');
     expect((await login(DEMO_USER.mail, DEMO_USER.password)).status).toBe(Status.OK);
   });
 });
@@ -119,6 +136,25 @@ describe('tokens', () => {
     const { data } = await login(DEMO_USER.mail, DEMO_USER.password);
     advance(601_000);
     expect((await refresh(data.refresh_token)).status).toBe(Status.LOGIN_INVALID);
+  });
+
+  const logout = (opts: { payload: object; headers?: Record<string, string> }) =>
+    s.call<{ ended: boolean }>({ method: 'POST', url: '/api/user/logout', ...opts });
+
+  it.each([
+    ['its refresh token', (t: LoginData) => ({ payload: { refresh_token: t.refresh_token } })],
+    ['its bearer token alone', (t: LoginData) => ({ payload: {}, headers: { authorization: `Bearer ${t.access_token}` } })],
+    ['its expired bearer token', (t: LoginData) => (advance(61_000), { payload: { refresh_token: null }, headers: { authorization: `Bearer ${t.access_token}` } })],
+  ])('logout by %s ends that login at once; another login of the user stays', async (_n, how) => {
+    const gone = (await login(DEMO_USER.mail, DEMO_USER.password)).data;
+    const kept = (await login(DEMO_USER.mail, DEMO_USER.password)).data;
+    expect(await logout(how(gone))).toMatchObject({ status: Status.OK, data: { ended: true } });
+    expect((await refresh(gone.refresh_token)).status).toBe(Status.LOGIN_INVALID);
+    expect((await whoami(gone.access_token)).status).toBe(Status.LOGIN_INVALID);
+    expect((await refresh(kept.refresh_token)).status).toBe(Status.OK);
+    // Again, or with a token of no login: nothing to end, and still no error for the app to show.
+    expect(await logout(how(gone))).toMatchObject({ status: Status.OK, data: { ended: false } });
+    expect(await logout({ payload: { refresh_token: 'x'.repeat(43) } })).toMatchObject({ status: Status.OK, data: { ended: false } });
   });
 
   it('an unknown access token answers 2', async () => {

@@ -100,6 +100,30 @@ async function revokeSessionIn(db: Db, sessionId: string, now: number) {
 /** Ends a session: its access and refresh tokens stop working. */
 export const revokeSession = (db: Db, sessionId: string) => revokeSessionIn(db, sessionId, Date.now());
 
+/**
+ * Logout: ends the sessions that the given tokens belong to, spent, expired or not. Answers
+ * whether a session that was still open has ended.
+ */
+export async function endLogin(db: Db, tokens: { refreshToken: string | null; accessToken: string | null }): Promise<boolean> {
+  const ids = new Set<string>();
+  if (tokens.refreshToken) {
+    const row = await db.selectFrom('refresh_tokens').select('session_id').where('hash', '=', hashToken(tokens.refreshToken)).executeTakeFirst();
+    if (row) ids.add(row.session_id);
+  }
+  if (tokens.accessToken) {
+    const row = await db.selectFrom('access_tokens').select('session_id').where('hash', '=', hashToken(tokens.accessToken)).executeTakeFirst();
+    if (row) ids.add(row.session_id);
+  }
+  if (ids.size === 0) return false;
+  const { numUpdatedRows } = await db
+    .updateTable('sessions')
+    .set({ revoked_at: Date.now() })
+    .where('id', 'in', [...ids])
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return numUpdatedRows > 0n;
+}
+
 /** Ends every session of a user, e.g. after a password change. */
 export async function revokeUserSessions(db: Db, zelboId: string): Promise<void> {
   await db

@@ -22,7 +22,13 @@ export async function createUser(db: Db, user: NewUser): Promise<{ zelbo_id: str
   const mail = normaliseMail(user.mail);
   const existing = await db.selectFrom('users').select('zelbo_id').where('mail', '=', mail).executeTakeFirst();
   if (existing) throw new UserExistsError(`a user with the mail address ${mail} already exists`);
-  const password = await hashPassword(user.password);
+  return insertUser(db, { mail, passwordHash: await hashPassword(user.password), nick: user.nick });
+}
+
+/** Writes a user whose password is already hashed, e.g. inside the transaction that uses up a registration link. */
+export async function insertUser(db: Db, user: { mail: string; passwordHash: string; nick: string }): Promise<{ zelbo_id: string; mail: string }> {
+  const mail = normaliseMail(user.mail);
+  const password = user.passwordHash;
   for (;;) {
     const zelbo_id = newZelboId();
     const taken = await db.selectFrom('users').select('zelbo_id').where('zelbo_id', '=', zelbo_id).executeTakeFirst();

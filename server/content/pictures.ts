@@ -46,7 +46,7 @@ function scene(seed: number, w: number, h: number): string {
 
 export function renderPicture(name: string): string | null {
   const pic = Object.hasOwn(PICTURES, name) ? PICTURES[name] : contentPicture(name);
-  if (!pic) return null;
+  if (!pic) return comicPicture(name);
   const { width: w, height: h, label } = pic;
   const seed = hash(name);
   const hue = seed % 360;
@@ -64,4 +64,118 @@ export function renderPicture(name: string): string | null {
 <rect width="${w}" height="${h}" fill="url(#g)"/>${dots}${'scene' in pic && pic.scene ? scene(seed, w, h) : ''}
 <text x="50%" y="${'scene' in pic && pic.scene ? '22%' : '50%'}" dominant-baseline="middle" text-anchor="middle" font-family="'Hiragino Sans','Noto Sans CJK JP','Noto Sans JP',sans-serif" font-weight="bold" font-size="${font}" fill="#fff">${escapeXml(label)}</text>
 </svg>`;
+}
+
+// ---- comics: covers ("comic-v<volume>" for a whole volume, "comic-v<volume>-e<episode>") and
+// their pages ("<cover>-p<n>"), drawn as a right-to-left page of panels ----
+
+const COMIC_NAME = /^comic-v([1-9][0-9]{0,3})(?:-e([1-9][0-9]?))?(?:-p([1-9][0-9]?))?$/;
+const SERIES = 'ゼルボのまいにち';
+const FONT = `font-family="'Hiragino Sans','Noto Sans CJK JP','Noto Sans JP',sans-serif" font-weight="bold"`;
+const LINES = [
+  'おはよう！',
+  'どこへ行くの？',
+  'まかせて！',
+  'わあ…！',
+  'たいへんだ！',
+  'いっしょに行こう',
+  'ふしぎだね',
+  '見て見て！',
+  'ありがとう',
+  'よーし！',
+  'あれは何？',
+  'まってー！',
+  'えへへ',
+  'だいじょうぶ？',
+  'やったね！',
+];
+
+/** Panels of a 600×850 page as [x, y, w, h], in reading order: top to bottom, right to left. */
+const LAYOUTS: [number, number, number, number][][] = [
+  [
+    [20, 20, 560, 250],
+    [306, 282, 274, 280],
+    [20, 282, 274, 280],
+    [20, 574, 560, 256],
+  ],
+  [
+    [306, 20, 274, 540],
+    [20, 20, 274, 264],
+    [20, 296, 274, 264],
+    [20, 572, 560, 258],
+  ],
+  [
+    [306, 20, 274, 262],
+    [20, 20, 274, 262],
+    [306, 294, 274, 262],
+    [20, 294, 274, 262],
+    [306, 568, 274, 262],
+    [20, 568, 274, 262],
+  ],
+  [
+    [20, 20, 560, 380],
+    [306, 412, 274, 418],
+    [20, 412, 274, 418],
+  ],
+];
+
+function face(x: number, y: number, r: number, fill: string): string {
+  return `<circle cx="${x}" cy="${y}" r="${r}" fill="${fill}" stroke="#222" stroke-width="3"/>
+<circle cx="${x - r * 0.35}" cy="${y - r * 0.12}" r="${r * 0.11}" fill="#222"/><circle cx="${x + r * 0.35}" cy="${y - r * 0.12}" r="${r * 0.11}" fill="#222"/>
+<path d="M${x - r * 0.28} ${y + r * 0.3} Q${x} ${y + r * 0.52} ${x + r * 0.28} ${y + r * 0.3}" stroke="#222" stroke-width="3" fill="none"/>`;
+}
+
+/** A vertical speech bubble, as Japanese comics set them. */
+function bubble(x: number, y: number, text: string, size: number): string {
+  const chars = [...text];
+  const ry = (chars.length * size) / 2 + size * 0.9;
+  const rx = size * 1.25;
+  return `<ellipse cx="${x}" cy="${y + ry}" rx="${rx}" ry="${ry}" fill="#fff" stroke="#222" stroke-width="2.5"/>
+<text x="${x}" y="${y + size * 0.9}" writing-mode="tb-rl" font-size="${size}" ${FONT} fill="#222">${escapeXml(text)}</text>`;
+}
+
+function panel(seed: number, [x, y, w, h]: [number, number, number, number], i: number): string {
+  const size = Math.max(14, Math.min(24, Math.round(Math.min(w, h) / 10)));
+  const r = Math.round(Math.min(w, h) * 0.2);
+  const tone = 88 + ((seed >>> (i * 3)) % 8);
+  const zx = x + w * (0.3 + ((seed >>> (i + 2)) % 40) / 100);
+  const friend = (seed >>> (i + 5)) % 3 === 0;
+  const line = LINES[(seed >>> (i * 2)) % LINES.length];
+  return `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="hsl(210,20%,${tone}%)" stroke="#222" stroke-width="4"/>
+<path d="M${x} ${y + h * 0.78} Q${x + w / 2} ${y + h * 0.7} ${x + w} ${y + h * 0.8} L${x + w} ${y + h} L${x} ${y + h} Z" fill="#fff" fill-opacity="0.6"/>
+${face(zx, y + h * 0.62, r, '#fff')}${friend ? face(x + w * 0.18, y + h * 0.7, r * 0.7, '#ffd6e0') : ''}
+${bubble(x + w - size * 1.25 - 12, y + 12, line, size)}`;
+}
+
+function comicPicture(name: string): string | null {
+  const m = COMIC_NAME.exec(name);
+  if (!m) return null;
+  const [, volume, episode, pageNo] = m;
+  const label = episode ? `${volume}巻 ${episode}話` : `第${volume}巻`;
+  const seed = hash(name);
+  if (!pageNo) {
+    const hue = hash(`comic-v${volume}`) % 360;
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="640" viewBox="0 0 480 640">
+<rect width="480" height="640" fill="hsl(${hue},65%,55%)"/>
+<circle cx="${120 + (seed % 240)}" cy="140" r="90" fill="#fff" fill-opacity="0.18"/>
+<text x="240" y="86" text-anchor="middle" font-size="46" ${FONT} fill="#fff">${SERIES}</text>
+${face(240, 330, 120, '#fff')}
+<rect x="0" y="520" width="480" height="80" fill="#fff" fill-opacity="0.9"/>
+<text x="240" y="574" text-anchor="middle" font-size="40" ${FONT} fill="hsl(${hue},60%,35%)">${escapeXml(label)}</text>
+</svg>`;
+  }
+  const n = Number(pageNo);
+  const layout = LAYOUTS[seed % LAYOUTS.length];
+  const panels = layout.map((p, i) => (n === 1 && i === 0 ? titlePanel(p, label) : panel(seed, p, i))).join('\n');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="850" viewBox="0 0 600 850">
+<rect width="600" height="850" fill="#fdfcf8"/>
+${panels}
+<text x="300" y="845" text-anchor="middle" font-size="12" ${FONT} fill="#666">${escapeXml(`${label} ${n}`)}</text>
+</svg>`;
+}
+
+function titlePanel([x, y, w, h]: [number, number, number, number], label: string): string {
+  return `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="#2f80d1" stroke="#222" stroke-width="4"/>
+<text x="${x + w / 2}" y="${y + h * 0.45}" text-anchor="middle" font-size="${Math.round(Math.min(w / 9, 44))}" ${FONT} fill="#fff">${SERIES}</text>
+<text x="${x + w / 2}" y="${y + h * 0.72}" text-anchor="middle" font-size="${Math.round(Math.min(w / 14, 28))}" ${FONT} fill="#fff">${escapeXml(label)}</text>`;
 }

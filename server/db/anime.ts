@@ -76,9 +76,9 @@ export const toRecord = (base: string, row: DB['anime_episodes'], watch_status: 
 
 const fromRow = (base: string, row: EpisodeRow) => toRecord(base, row, Number(row.watch_status), Number(row.mylist_status));
 
-/** Keyword terms, split at spaces of either width. */
+/** Keyword terms, split at spaces of either width and at control characters (NUL ends an FTS5 query). */
 export const keywordTerms = (keyword: string | null | undefined) =>
-  (keyword ?? '').split(/[\s\u3000]+/u).filter(Boolean).slice(0, 5);
+  (keyword ?? '').split(/[\s\u3000\p{Cc}]+/u).filter(Boolean).slice(0, 5);
 
 /**
  * Every term must occur in the title or the synopsis. Terms of three characters or more go
@@ -310,16 +310,25 @@ export async function updateFavorites(db: Db, viewer: Viewer, kind: FavoriteKind
     .execute();
 }
 
-const TICKET_LIFETIME_MS = 24 * 3600_000;
+/** Expired tickets are deleted in the background (db/sweep.ts). */
+export const TICKET_LIFETIME_MS = 24 * 3600_000;
 
-/** A letters-and-digits pass that lets the player page find this viewer's last position. */
-export async function issuePlayTicket(db: Db, viewer: Viewer, episodeId: number, now = Date.now()): Promise<string> {
+/**
+ * A letters-and-digits pass that lets the player page find this viewer's last position; null
+ * when the viewer is not on record (an installation from before a database reset, a user
+ * deleted meanwhile), who then plays from the start.
+ */
+export async function issuePlayTicket(db: Db, viewer: Viewer, episodeId: number, now = Date.now()): Promise<string | null> {
   const ticket = randomBytes(12).toString('hex');
-  await db.deleteFrom('play_tickets').where('created_at', '<', now - TICKET_LIFETIME_MS).execute();
-  await db
-    .insertInto('play_tickets')
-    .values({ ticket, episode_id: episodeId, zelbo_id: viewer.zelbo_id, app_id: viewer.app_id, created_at: now })
-    .execute();
+  try {
+    await db
+      .insertInto('play_tickets')
+      .values({ ticket, episode_id: episodeId, zelbo_id: viewer.zelbo_id, app_id: viewer.app_id, created_at: now })
+      .execute();
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'SQLITE_CONSTRAINT_FOREIGNKEY') throw err;
+    return null;
+  }
   return ticket;
 }
 

@@ -196,4 +196,275 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0006_safety_expiry_and_login_clients': {
+    async up(db: Kysely<any>) {
+      // Failed logins slow one client for one address; older rows from before belong to no client.
+      await db.schema.alterTable('login_failures').addColumn('client', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.createIndex('login_failures_mail_client').on('login_failures').columns(['mail', 'client', 'at']).execute();
+      // The background sweep deletes by age.
+      await db.schema.createIndex('login_failures_at').on('login_failures').column('at').execute();
+      await db.schema.createIndex('play_tickets_created_at').on('play_tickets').column('created_at').execute();
+      await db.schema.createIndex('one_time_tokens_expires_at').on('one_time_tokens').column('expires_at').execute();
+    },
+  },
+  '0007_comics': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('comic_episodes')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('theme_id', 'integer', (c) => c.references('themes.id').onDelete('set null'))
+        .addColumn('episode_title', 'text', (c) => c.notNull())
+        .addColumn('title_kana', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('synopsis', 'text', (c) => c.notNull())
+        .addColumn('volume_id', 'integer', (c) => c.notNull())
+        .addColumn('episode_number', 'integer', (c) => c.notNull())
+        .addColumn('delivery_status', 'integer', (c) => c.notNull())
+        .addColumn('free_start_date', 'text', (c) => c.notNull())
+        .addColumn('thumbnail', 'text', (c) => c.notNull())
+        .addColumn('page_count', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('comic_episodes_theme_volume')
+        .on('comic_episodes')
+        .columns(['theme_id', 'volume_id', 'episode_number', 'id'])
+        .execute();
+      await db.schema.createIndex('comic_episodes_theme_kana').on('comic_episodes').columns(['theme_id', 'title_kana', 'id']).execute();
+
+      await db.schema
+        .createTable('read_history')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('zelbo_id', 'text', (c) => c.references('users.zelbo_id').onDelete('cascade'))
+        .addColumn('app_id', 'text', (c) => c.references('installations.app_id').onDelete('cascade'))
+        .addColumn('episode_id', 'integer', (c) => c.notNull().references('comic_episodes.id').onDelete('cascade'))
+        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .addCheckConstraint('read_history_one_owner', sql`(zelbo_id is null) <> (app_id is null)`)
+        .execute();
+      for (const owner of ['zelbo_id', 'app_id']) {
+        await db.schema
+          .createIndex(`read_history_${owner}`)
+          .on('read_history')
+          .columns([owner, 'episode_id'])
+          .unique()
+          .where(sql.ref(owner), 'is not', null)
+          .execute();
+      }
+
+      // A pass without an owner lets nobody in particular read: nothing is recorded for it.
+      await db.schema
+        .createTable('comic_viewer_passes')
+        .addColumn('hash', 'text', (c) => c.primaryKey())
+        .addColumn('zelbo_id', 'text', (c) => c.references('users.zelbo_id').onDelete('cascade'))
+        .addColumn('app_id', 'text', (c) => c.references('installations.app_id').onDelete('cascade'))
+        .addColumn('episode_id', 'integer', (c) => c.notNull())
+        .addColumn('first_view', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addCheckConstraint('comic_viewer_passes_owner', sql`zelbo_id is null or app_id is null`)
+        .execute();
+      await db.schema.createIndex('comic_viewer_passes_expires_at').on('comic_viewer_passes').column('expires_at').execute();
+    },
+  },
+  '0008_articles_and_home': {
+    async up(db: Kysely<any>) {
+      // Web and editorial (flg_cms) articles share one id space, so a favourite finds either kind.
+      await db.schema
+        .createTable('articles')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('picture', 'text', (c) => c.notNull())
+        .addColumn('flg_window', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('flg_cms', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('publish_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('articles_publish_at').on('articles').columns(['publish_at', 'id']).execute();
+      await db.schema
+        .createTable('article_tags')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('app_type', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('article_tag_links')
+        .addColumn('article_id', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
+        .addColumn('tag_id', 'integer', (c) => c.notNull().references('article_tags.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('article_tag_links_pk', ['article_id', 'tag_id'])
+        .execute();
+      await db.schema.createIndex('article_tag_links_tag').on('article_tag_links').column('tag_id').execute();
+
+      const ownedBy = (table: string) =>
+        db.schema
+          .createTable(table)
+          .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+          .addColumn('zelbo_id', 'text', (c) => c.references('users.zelbo_id').onDelete('cascade'))
+          .addColumn('app_id', 'text', (c) => c.references('installations.app_id').onDelete('cascade'))
+          .addCheckConstraint(`${table}_one_owner`, sql`(zelbo_id is null) <> (app_id is null)`);
+      // Article pages are opened by address, without a token: a reader's pass in the address names the viewer.
+      await ownedBy('article_readers')
+        .addColumn('pass', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await ownedBy('article_views')
+        .addColumn('article_id', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
+        .addColumn('opened_at', 'integer', (c) => c.notNull())
+        .execute();
+      for (const owner of ['zelbo_id', 'app_id']) {
+        await db.schema
+          .createIndex(`article_readers_${owner}`)
+          .on('article_readers')
+          .column(owner)
+          .unique()
+          .where(sql.ref(owner), 'is not', null)
+          .execute();
+        await db.schema
+          .createIndex(`article_views_${owner}`)
+          .on('article_views')
+          .columns([owner, 'article_id'])
+          .unique()
+          .where(sql.ref(owner), 'is not', null)
+          .execute();
+      }
+
+      // The home tab's editorial parts, in display order.
+      await db.schema
+        .createTable('home_slides')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('youtube_id', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('home_slides_kind').on('home_slides').columns(['kind', 'position']).execute();
+      await db.schema
+        .createTable('top_icons')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('link_type', 'text', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('icon_image', 'text', (c) => c.notNull())
+        .addColumn('label', 'text', (c) => c.notNull())
+        .addColumn('show_updated_date', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('tab_notices')
+        .addColumn('data_id', 'integer', (c) => c.primaryKey())
+        .addColumn('data_type', 'integer', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('attention_items')
+        .addColumn('data_id', 'integer', (c) => c.primaryKey())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('emergency', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('home_widgets')
+        .addColumn('kind', 'text', (c) => c.primaryKey())
+        .addColumn('link_url', 'text')
+        .addColumn('widget_image_url', 'text')
+        .addColumn('detail_image_url', 'text')
+        .execute();
+      await db.schema
+        .createTable('live_streams')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('pr_text', 'text', (c) => c.notNull())
+        .addColumn('icon_image', 'text', (c) => c.notNull())
+        .addColumn('stream_start_at', 'text')
+        .execute();
+    },
+  },
+  '0009_lists_push': {
+    async up(db: Kysely<any>) {
+      // One push registration per installation; a token names one device, so it is in one row at most.
+      // A registration sent before the installation had its app_id has none.
+      await db.schema
+        .createTable('push_registrations')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('device_token', 'text', (c) => c.notNull().unique())
+        .addColumn('app_id', 'text', (c) => c.unique().references('installations.app_id').onDelete('cascade'))
+        .addColumn('zelbo_id', 'text', (c) => c.references('users.zelbo_id').onDelete('set null'))
+        .addColumn('categories', 'text', (c) => c.notNull())
+        .addColumn('platform', 'integer')
+        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('push_registrations_user').on('push_registrations').column('zelbo_id').execute();
+      await db.schema
+        .createTable('push_sends')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('audience', 'text', (c) => c.notNull())
+        .addColumn('zelbo_id', 'text', (c) => c.references('users.zelbo_id').onDelete('set null'))
+        .addColumn('recipients', 'integer', (c) => c.notNull())
+        .addColumn('delivered', 'integer', (c) => c.notNull())
+        .addColumn('failed', 'integer', (c) => c.notNull())
+        .addColumn('results', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('finished_at', 'integer')
+        .execute();
+      // What the device simulator's push service has not fetched yet.
+      await db.schema
+        .createTable('simulator_push_inbox')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('device_token', 'text', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('simulator_push_inbox_token').on('simulator_push_inbox').columns(['device_token', 'id']).execute();
+    },
+  },
+  '0010_account_coupons': {
+    async up(db: Kysely<any>) {
+      // Empty texts stand for a profile field not set.
+      for (const column of ['birthday', 'sex', 'favorite_character']) {
+        await db.schema
+          .alterTable('users')
+          .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+      }
+      await db.schema
+        .createTable('coupons')
+        .addColumn('coupon_id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('expiration_text', 'text', (c) => c.notNull())
+        .addColumn('publish_date', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text')
+        .addColumn('limited_flg', 'integer', (c) => c.notNull())
+        .addColumn('use_condition', 'text', (c) => c.notNull())
+        .addColumn('information', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('coupon_uses')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('coupon_id', 'integer', (c) => c.notNull().references('coupons.coupon_id').onDelete('cascade'))
+        .addColumn('zelbo_id', 'text', (c) => c.references('users.zelbo_id').onDelete('cascade'))
+        .addColumn('app_id', 'text', (c) => c.references('installations.app_id').onDelete('cascade'))
+        .addColumn('once', 'integer', (c) => c.notNull())
+        .addColumn('used_at', 'integer', (c) => c.notNull())
+        .addCheckConstraint('coupon_uses_one_owner', sql`(zelbo_id is null) <> (app_id is null)`)
+        .execute();
+      for (const owner of ['zelbo_id', 'app_id']) {
+        await db.schema.createIndex(`coupon_uses_${owner}`).on('coupon_uses').columns([owner, 'coupon_id']).execute();
+        // The database, not only the handler, keeps a one-time coupon to one use per owner, also across processes.
+        await db.schema
+          .createIndex(`coupon_uses_once_${owner}`)
+          .on('coupon_uses')
+          .columns(['coupon_id', owner])
+          .unique()
+          .where(sql.ref(owner), 'is not', null)
+          .where(sql.ref('once'), '=', 1)
+          .execute();
+      }
+    },
+  },
 };

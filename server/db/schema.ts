@@ -25,6 +25,12 @@ export interface UsersTable {
   password: string;
   nickname: string;
   created_at: number;
+  /** "YYYY-MM-DD" or "". */
+  birthday: Generated<string>;
+  /** "1" male, "2" female, "3" not answered, or "". */
+  sex: Generated<string>;
+  /** "zelbo", "poro", "rukka", "donga", "pikota" or "". */
+  favorite_character: Generated<string>;
 }
 
 export interface SessionsTable {
@@ -51,6 +57,8 @@ export interface RefreshTokensTable {
 export interface LoginFailuresTable {
   id: Generated<number>;
   mail: string;
+  /** The client address that tried; "" for rows older than that column. */
+  client: Generated<string>;
   at: number;
 }
 
@@ -164,6 +172,223 @@ export interface NoticesTable {
   episode_id: number | null;
 }
 
+/** A comic entry: an episode of a volume, or the whole volume (episode_number 0). */
+export interface ComicEpisodesTable {
+  id: number;
+  theme_id: number | null;
+  episode_title: string;
+  /** Hiragana reading of the title. */
+  title_kana: string;
+  /** A short note, often "". */
+  description: string;
+  /** What the episode page tells a person without the app. */
+  synopsis: string;
+  volume_id: number;
+  episode_number: number;
+  /** 1 offered; anything else suspended. */
+  delivery_status: number;
+  free_start_date: string;
+  /** Name of a generated picture; the pages are "<thumbnail>-p<n>". */
+  thumbnail: string;
+  page_count: number;
+}
+
+/** One row per owner and comic entry: read once a row exists. */
+export interface ReadHistoryTable {
+  id: Generated<number>;
+  zelbo_id: string | null;
+  app_id: string | null;
+  episode_id: number;
+  updated_at: number;
+}
+
+/**
+ * What the viewer start traded the access token for: kept in a cookie, it names the reader
+ * (a user, an installation or nobody) of one entry.
+ */
+export interface ComicViewerPassesTable {
+  /** sha256 of the pass, hex. */
+  hash: string;
+  zelbo_id: string | null;
+  app_id: string | null;
+  episode_id: number;
+  /** 1 when the app opened the viewer for the first time: the page shows its guide. */
+  first_view: number;
+  expires_at: number;
+}
+
+/**
+ * A web or editorial article. picture: the name of a generated picture. Addresses stored by the
+ * home tables that start with "~/" lie on this content server and are answered with its base.
+ */
+export interface ArticlesTable {
+  id: number;
+  title: string;
+  category: string;
+  /** Paragraphs of plain text, one per line. */
+  body: string;
+  picture: string;
+  flg_window: number;
+  flg_cms: number;
+  /** Not listed before this time. */
+  publish_at: string;
+}
+
+export interface ArticleTagsTable {
+  id: number;
+  name: string;
+  /** "web", "read", "buy" or "other". */
+  app_type: string;
+  /** Order within its group. */
+  position: number;
+}
+
+export interface ArticleTagLinksTable {
+  article_id: number;
+  tag_id: number;
+  /** Order of the article's tags. */
+  position: number;
+}
+
+/** One pass per owner: carried in the article addresses handed to that owner. */
+export interface ArticleReadersTable {
+  id: Generated<number>;
+  zelbo_id: string | null;
+  app_id: string | null;
+  pass: string;
+  created_at: number;
+}
+
+/** One row per owner and article once the article's page was opened with the owner's pass. */
+export interface ArticleViewsTable {
+  id: Generated<number>;
+  zelbo_id: string | null;
+  app_id: string | null;
+  article_id: number;
+  opened_at: number;
+}
+
+/** Pictures of the home tab. kind: "mainvisual", "top", "footer" or "ad"; youtube_id "" for a picture. */
+export interface HomeSlidesTable {
+  id: Generated<number>;
+  kind: string;
+  position: number;
+  image: string;
+  url: string;
+  youtube_id: string;
+}
+
+export interface TopIconsTable {
+  id: Generated<number>;
+  position: number;
+  link_type: string;
+  url: string;
+  icon_image: string;
+  label: string;
+  show_updated_date: number;
+  updated_at: string;
+}
+
+/** Short tab notices: data_type 1 anime, 2 comics; a newer notice has a higher id. */
+export interface TabNoticesTable {
+  data_id: number;
+  data_type: number;
+  content: string;
+}
+
+export interface AttentionItemsTable {
+  data_id: number;
+  position: number;
+  title: string;
+  url: string;
+  emergency: number;
+}
+
+/** "nannohi" (link_url) and "imanani" (the two pictures); a missing row leaves its widget out. */
+export interface HomeWidgetsTable {
+  kind: string;
+  link_url: string | null;
+  widget_image_url: string | null;
+  detail_image_url: string | null;
+}
+
+export interface LiveStreamsTable {
+  id: Generated<number>;
+  position: number;
+  pr_text: string;
+  icon_image: string;
+  /** null: the server's LIVE_START. */
+  stream_start_at: string | null;
+}
+
+/** One per installation, or per token while the installation is not known. */
+export interface PushRegistrationsTable {
+  id: Generated<number>;
+  device_token: string;
+  app_id: string | null;
+  /** The user the registration was last sent with a bearer token of. */
+  zelbo_id: string | null;
+  /** JSON list of notice category numbers, sorted, e.g. "[1]". */
+  categories: string;
+  /** 1 iOS, 2 Android; null when not known. */
+  platform: number | null;
+  updated_at: number;
+}
+
+/** One row per sending of a notification by the admin command. */
+export interface PushSendsTable {
+  id: Generated<number>;
+  title: string;
+  message: string;
+  /** "all" or "user". */
+  audience: string;
+  zelbo_id: string | null;
+  recipients: number;
+  delivered: number;
+  failed: number;
+  /** JSON: per transport, how many were delivered and failed, and the first errors. */
+  results: string;
+  created_at: number;
+  finished_at: number | null;
+}
+
+export interface SimulatorPushInboxTable {
+  id: Generated<number>;
+  device_token: string;
+  /** JSON of the notification as the push service hands it to the app. */
+  payload: string;
+  created_at: number;
+}
+
+export interface CouponsTable {
+  coupon_id: number;
+  name: string;
+  /** Markup. */
+  content: string;
+  /** Name of a generated picture. */
+  image: string;
+  expiration_text: string;
+  /** "YYYY-MM-DD HH:MM:SS"; not offered before. */
+  publish_date: string;
+  /** "YYYY-MM-DD HH:MM:SS"; not offered from then on; null: no end. */
+  expires_at: string | null;
+  /** 1 one-time. */
+  limited_flg: number;
+  use_condition: string;
+  /** JSON list of { label, text }, both markup. */
+  information: string;
+}
+
+/** once: 1 for a use of a coupon that was one-time when used. */
+export interface CouponUsesTable {
+  id: Generated<number>;
+  coupon_id: number;
+  zelbo_id: string | null;
+  app_id: string | null;
+  once: number;
+  used_at: number;
+}
+
 export interface DB {
   settings: SettingsTable;
   installations: InstallationsTable;
@@ -182,4 +407,23 @@ export interface DB {
   play_tickets: PlayTicketsTable;
   notices: NoticesTable;
   catalogue_version: CatalogueVersionTable;
+  comic_episodes: ComicEpisodesTable;
+  read_history: ReadHistoryTable;
+  comic_viewer_passes: ComicViewerPassesTable;
+  articles: ArticlesTable;
+  article_tags: ArticleTagsTable;
+  article_tag_links: ArticleTagLinksTable;
+  article_readers: ArticleReadersTable;
+  article_views: ArticleViewsTable;
+  home_slides: HomeSlidesTable;
+  top_icons: TopIconsTable;
+  tab_notices: TabNoticesTable;
+  attention_items: AttentionItemsTable;
+  home_widgets: HomeWidgetsTable;
+  live_streams: LiveStreamsTable;
+  push_registrations: PushRegistrationsTable;
+  push_sends: PushSendsTable;
+  simulator_push_inbox: SimulatorPushInboxTable;
+  coupons: CouponsTable;
+  coupon_uses: CouponUsesTable;
 }

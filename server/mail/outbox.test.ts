@@ -1,6 +1,11 @@
 import { createServer, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Status } from '../../contract/envelope.ts';
+import { buildApp } from '../app.ts';
+import { loadConfig } from '../config.ts';
+import { DEMO_USER, prepareDatabase } from '../content/seed.ts';
+import { openDatabase } from '../db/index.ts';
+import { formPost } from '../testMail.ts';
 import { testServer, type TestServer } from '../testing.ts';
 
 let s: TestServer | undefined;
@@ -22,6 +27,37 @@ describe('outbox', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.body.indexOf('second@zelbo.example')).toBeLessThan(res.body.indexOf('first@zelbo.example'));
     expect(res.body).toMatch(/<a class="mail-link" href="http:\/\/127\.0\.0\.1:8080\/zelbo_id\/register\?token=[\w-]{43}">/);
+  });
+
+  it('with the defaults, answers only clients on this machine: a reset link cannot be read from outside', async () => {
+    s = await testServer();
+    await s.app.inject(formPost('/zelbo_id/change_password', { mail_address: DEMO_USER.mail }));
+    for (const outside of [{ remoteAddress: '203.0.113.5' }, { headers: { 'x-forwarded-for': '203.0.113.5' } }, { headers: { forwarded: 'for=203.0.113.5' } }]) {
+      const res = await s.app.inject({ url: '/dev/outbox', ...outside });
+      expect(res.statusCode, JSON.stringify(outside)).toBe(404);
+      expect(res.body).not.toMatch(/token|demo@/);
+    }
+    for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      expect((await s.app.inject({ url: '/dev/outbox', remoteAddress })).body).toContain('/zelbo_id/change_password?token=');
+    }
+  });
+
+  it('is off with ENVIRONMENT "pro", keeping no bodies', async () => {
+    s = await testServer({ ENVIRONMENT: 'pro' });
+    await register('pro@zelbo.example');
+    expect((await s.app.inject('/dev/outbox')).statusCode).toBe(404);
+    expect(await s.db.selectFrom('outbox').select('body').execute()).toEqual([{ body: '' }]);
+  });
+
+  it('bodies kept while it was on are dropped when the server starts with it off', async () => {
+    const db = openDatabase(':memory:');
+    await prepareDatabase(db);
+    await db.insertInto('outbox').values({ to: 'old@zelbo.example', subject: 's', body: 'http://127.0.0.1/zelbo_id/register?token=x', created_at: 1 }).execute();
+    const app = await buildApp(loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'silent', DEV_OUTBOX: 'off' }), db);
+    await app.ready();
+    expect(await db.selectFrom('outbox').select('body').execute()).toEqual([{ body: '' }]);
+    await app.close();
+    await db.destroy();
   });
 
   it('is not there while DEV_OUTBOX is off, and then keeps no bodies', async () => {

@@ -18,6 +18,12 @@ const transports = new WeakMap<object, Transporter>();
 /** Prepares SMTP sending when SMTP_URL is set; before the server starts. */
 export function setupMail(app: FastifyInstance): void {
   const { smtpUrl, mailFrom, devOutbox } = app.config;
+  if (!devOutbox) {
+    // Bodies kept while the outbox was on hold links that may still be live.
+    app.addHook('onReady', async () => {
+      await app.db.updateTable('outbox').set({ body: '' }).where('body', '!=', '').execute();
+    });
+  }
   if (!smtpUrl) {
     if (!devOutbox) app.log.warn('neither SMTP_URL nor DEV_OUTBOX is set: mails are not delivered');
     return;

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Status } from '../../contract/envelope.ts';
 import type { LoginData } from '../../contract/user.ts';
@@ -190,6 +191,89 @@ describe('mail change', () => {
     expect(res.statusCode).toBe(401);
     expect(await lastMail(s.db, 'csrf@zelbo.example')).toBeNull();
   });
+});
+
+describe('a crash while a link does its work', () => {
+  // The account write fails as if the server died there; the link must outlive it.
+  const crashOn = (event: 'insert' | 'update') =>
+    sql`create trigger crash before ${sql.raw(event)} on users begin select raise(abort, 'crash'); end`.execute(s.db);
+  const recover = () => sql`drop trigger crash`.execute(s.db);
+
+  async function mailChangeLink() {
+    const { data } = await login(DEMO_USER.mail, DEMO_USER.password);
+    const opened = await s.app.inject(`/zelbo_id/change_mail?access_token=${encodeURIComponent(data.access_token)}`);
+    const cookie = String(opened.headers['set-cookie']).split(';')[0];
+    const form = await s.app.inject({ url: '/zelbo_id/change_mail', headers: { cookie } });
+    const form_token = /name="form_token" value="([^"]+)"/.exec(form.body)![1];
+    await s.app.inject(formPost('/zelbo_id/change_mail', { form_token, mail_address: 'moved@zelbo.example' }, { cookie }));
+    return (await lastMail(s.db, 'moved@zelbo.example'))!.path!;
+  }
+
+  it.each([
+    [
+      'registration',
+      'insert' as const,
+      async () => {
+        await s.call({ method: 'POST', url: '/api/user/temp_register', payload: { app_id: null, mail_address: 'crash@zelbo.example' } });
+        return (await lastMail(s.db, 'crash@zelbo.example'))!.path!;
+      },
+      (token: string) => formPost('/zelbo_id/register', { token, password: 'pass-1234', password_confirm: 'pass-1234', nickname: 'ぶじ' }),
+      async () => (await login('crash@zelbo.example', 'pass-1234')).status === Status.OK,
+    ],
+    [
+      'password reset',
+      'update' as const,
+      async () => {
+        await s.app.inject(formPost('/zelbo_id/change_password', { mail_address: DEMO_USER.mail }));
+        return (await lastMail(s.db, DEMO_USER.mail))!.path!;
+      },
+      (token: string) => formPost('/zelbo_id/change_password', { token, password: 'after-crash', password_confirm: 'after-crash' }),
+      async () => (await login(DEMO_USER.mail, 'after-crash')).status === Status.OK,
+    ],
+    [
+      'mail change confirmation',
+      'update' as const,
+      mailChangeLink,
+      (token: string) => formPost('/zelbo_id/change_mail/confirm', { token }),
+      async () => (await login('moved@zelbo.example', DEMO_USER.password)).status === Status.OK,
+    ],
+  ])('%s: the link stays usable and then does its work', async (_n, event, link, submit, done) => {
+    const token = tokenOf(await link());
+    await crashOn(event);
+    expect((await s.app.inject(submit(token))).statusCode).toBe(500);
+    await recover();
+    expect((await s.app.inject(submit(token))).statusCode).toBe(200);
+    expect(await done()).toBe(true);
+  });
+});
+
+describe('form bodies that are not forms', () => {
+  // Each form with one of its own fields.
+  const routes = [
+    ['/zelbo_id/register', 'password'],
+    ['/zelbo_id/change_password', 'password'],
+    ['/zelbo_id/change_mail', 'mail_address'],
+    ['/zelbo_id/change_mail/confirm', 'token'],
+    ['/apps/inquiry/', 'message'],
+  ];
+  const bodies = (field: string) => [
+    ['text/plain', `mail_address=x@zelbo.example&${field}=secret-in-body`],
+    ['application/json', 'true'],
+    ['application/json', '["secret-in-body"]'],
+    ['application/json', `{"${field}":{"secret":"secret-in-body"}}`],
+    ['application/x-www-form-urlencoded', `${field}=secret-in-body&${field}=secret-in-body`],
+  ];
+  it.each(routes.flatMap(([url, field]) => bodies(field).map(([type, payload]) => [url, type, payload])))(
+    '%s with %s %s: a clear page, no trace of the body in the log',
+    async (url, type, payload) => {
+      const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload });
+      expect(res.statusCode).toBe(400);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).toContain('送信された内容を読み取れませんでした');
+      expect(res.body).not.toContain('secret-in-body');
+      expect(logs.join('')).not.toContain('secret-in-body');
+    },
+  );
 });
 
 describe('logs', () => {

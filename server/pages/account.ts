@@ -1,13 +1,15 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { isMailAddress } from '../../contract/mailAddress.ts';
 import { consumeOneTime, findOneTime, issueOneTime, retireOneTime } from '../auth/oneTime.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { hashToken, revokeUserSessions, verifyAccessToken } from '../auth/tokens.ts';
-import { createUser, normaliseMail, UserExistsError } from '../auth/users.ts';
+import { insertUser, normaliseMail } from '../auth/users.ts';
 import { mayMail, sendMail } from '../mail/outbox.ts';
 import { mailChangedMail, mailChangeMail, mailTakenMail, passwordResetMail } from '../mail/templates.ts';
-import { charCount, checkPasswords, formText, hidden, input, passwordFields, sendPage, type Errors } from './form.ts';
+import { usePolicy } from './csp.ts';
+import { charCount, checkPasswords, formField, formText, hasField, hidden, input, passwordFields, sendPage, type Errors } from './form.ts';
 import { escapeHtml } from './html.ts';
 
 type Query = { Querystring: Record<string, string | string[] | undefined> };
@@ -22,6 +24,18 @@ const NICKNAME_MAX = 20;
 const MAIL_PAGE_TTL = 30 * 60;
 const MAIL_PAGE_COOKIE = 'zelbo_mail_page';
 const MAIL_PAGE_PATH = '/zelbo_id/change_mail';
+
+// The fields each form posts. Anything but a form of text fields is refused before the handler.
+const TOKEN = formField(200);
+const PASSWORD = formField(1024);
+const MAIL = formField(1024);
+const RegisterForm = Type.Object({ token: TOKEN, password: PASSWORD, password_confirm: PASSWORD, nickname: formField(1024) });
+/** Without a token it asks for a reset link; with one it sets the new password. */
+const ChangePasswordForm = Type.Object({ mail_address: MAIL, token: TOKEN, password: PASSWORD, password_confirm: PASSWORD });
+const ChangeMailForm = Type.Object({ form_token: TOKEN, mail_address: MAIL });
+const ConfirmForm = Type.Object({ token: TOKEN });
+
+const isUniqueViolation = (err: unknown) => (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 const deadLink = (reply: FastifyReply, title: string, what: string, again: string) =>
   sendPage(
@@ -60,6 +74,7 @@ function sameText(a: string, b: string): boolean {
  */
 export default async function accountPages(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
+  usePolicy(app, 'account');
 
   // ---- registration, from the mailed link ----
 
@@ -89,7 +104,7 @@ ${input('nickname', 'ニックネーム', errors, { value: nickname, hint: `（1
     return registerForm(reply, token, pending.mail, {});
   });
 
-  app.post('/zelbo_id/register', async (request, reply) => {
+  app.post('/zelbo_id/register', { schema: { body: RegisterForm } }, async (request, reply) => {
     const token = formText(request.body, 'token');
     const password = formText(request.body, 'password');
     const nickname = formText(request.body, 'nickname').trim();
@@ -102,14 +117,28 @@ ${input('nickname', 'ニックネーム', errors, { value: nickname, hint: `（1
     else if (charCount(nickname) > NICKNAME_MAX) errors.nickname = [`ニックネームは${NICKNAME_MAX}文字以内で入力してください`];
     if (Object.keys(errors).length) return registerForm(reply, token, pending.mail, errors, nickname);
 
-    if (!(await consumeOneTime(db, 'register', token))) return registerDead(reply);
+    // Hashing takes a while: before the transaction, so that the link is used up only together
+    // with the account it makes.
+    const passwordHash = await hashPassword(password);
+    let outcome: 'dead' | 'exists' | 'done';
     try {
-      await createUser(db, { mail: pending.mail, password, nick: nickname });
+      outcome = await db.transaction().execute(async (tx) => {
+        const link = await consumeOneTime(tx, 'register', token);
+        if (!link?.mail) return 'dead';
+        if (await tx.selectFrom('users').select('zelbo_id').where('mail', '=', link.mail).executeTakeFirst()) return 'exists';
+        await insertUser(tx, { mail: link.mail, passwordHash, nick: nickname });
+        await retireOneTime(tx, 'register', { mail: link.mail });
+        return 'done';
+      });
     } catch (err) {
-      if (!(err instanceof UserExistsError)) throw err;
+      // The address was registered by another link at the same moment.
+      if (!isUniqueViolation(err)) throw err;
+      outcome = 'exists';
+    }
+    if (outcome === 'dead') return registerDead(reply);
+    if (outcome === 'exists') {
       return donePage(reply, 'ゼルボID本登録', ['このメールアドレスはすでに登録されています。', 'アプリに戻り、メールアドレスとパスワードでログインしてください。']);
     }
-    await retireOneTime(db, 'register', { mail: pending.mail });
     return donePage(reply, '登録が完了しました', [
       'ゼルボIDの登録が完了しました。',
       'アプリに戻り、ご登録のメールアドレスとパスワードでログインしてください。',
@@ -155,9 +184,15 @@ ${passwordFields(errors)}
     return resetForm(reply, token, {});
   });
 
-  app.post('/zelbo_id/change_password', async (request, reply) => {
-    const body = request.body as Record<string, unknown> | undefined;
-    if (!body || !('token' in body)) {
+  const asksForLink = (body: unknown) => !hasField(body, 'token');
+  // Only asking for a link sends a mail.
+  const mailLimitWhenAsking = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (asksForLink(request.body)) await app.limits.mail(request, reply);
+  };
+
+  app.post('/zelbo_id/change_password', { schema: { body: ChangePasswordForm }, preHandler: mailLimitWhenAsking }, async (request, reply) => {
+    const body = request.body;
+    if (asksForLink(body)) {
       // Asking for a link: the page never tells whether the address has an account.
       const raw = formText(body, 'mail_address');
       if (raw.trim() === '') return askMailForm(reply, { mail_address: ['メールアドレスを入力してください'] }, raw);
@@ -184,13 +219,18 @@ ${passwordFields(errors)}
     checkPasswords(password, formText(body, 'password_confirm'), errors);
     if (Object.keys(errors).length) return resetForm(reply, token, errors);
 
-    const reset = await consumeOneTime(db, 'password_reset', token);
-    if (!reset?.zelbo_id) return resetDead(reply);
+    // Hash first; the link is used up in the transaction that sets the password.
     const hash = await hashPassword(password);
-    await db.updateTable('users').set({ password: hash }).where('zelbo_id', '=', reset.zelbo_id).execute();
-    await revokeUserSessions(db, reset.zelbo_id);
-    await retireOneTime(db, 'password_reset', { zelbo_id: reset.zelbo_id });
-    if (reset.mail) await db.deleteFrom('login_failures').where('mail', '=', reset.mail).execute();
+    const reset = await db.transaction().execute(async (tx) => {
+      const link = await consumeOneTime(tx, 'password_reset', token);
+      if (!link?.zelbo_id) return null;
+      await tx.updateTable('users').set({ password: hash }).where('zelbo_id', '=', link.zelbo_id).execute();
+      await revokeUserSessions(tx, link.zelbo_id);
+      await retireOneTime(tx, 'password_reset', { zelbo_id: link.zelbo_id });
+      if (link.mail) await tx.deleteFrom('login_failures').where('mail', '=', link.mail).execute();
+      return link;
+    });
+    if (!reset) return resetDead(reply);
     return donePage(reply, 'パスワードの変更が完了しました', [
       'パスワードを変更しました。すべての端末でログアウトしています。',
       'アプリに戻り、新しいパスワードでログインしてください。',
@@ -256,7 +296,7 @@ ${input('mail_address', '新しいメールアドレス', errors, { type: 'email
     return mailForm(reply, user.pageToken, user.mail, {});
   });
 
-  app.post(MAIL_PAGE_PATH, async (request, reply) => {
+  app.post(MAIL_PAGE_PATH, { onRequest: app.limits.mail, schema: { body: ChangeMailForm } }, async (request, reply) => {
     const user = await pageUser(request);
     if (!user || !sameText(formText(request.body, 'form_token'), formTokenFor(user.pageToken))) return openAgain(reply);
     const raw = formText(request.body, 'mail_address');
@@ -314,22 +354,29 @@ ${input('mail_address', '新しいメールアドレス', errors, { type: 'email
       { status: 409, secret: true },
     );
 
-  app.post(`${MAIL_PAGE_PATH}/confirm`, async (request, reply) => {
-    const change = await consumeOneTime(db, 'mail_change', formText(request.body, 'token'));
-    if (!change?.mail || !change.zelbo_id) return confirmDead(reply);
-    const before = await db.selectFrom('users').select('mail').where('zelbo_id', '=', change.zelbo_id).executeTakeFirst();
-    const taken = await db.selectFrom('users').select('zelbo_id').where('mail', '=', change.mail).executeTakeFirst();
-    if (!before) return confirmDead(reply);
-    if (taken) return mailTakenPage(reply);
+  app.post(`${MAIL_PAGE_PATH}/confirm`, { schema: { body: ConfirmForm } }, async (request, reply) => {
+    // The link is used up in the transaction that changes the address.
+    let outcome: { dead: true } | { taken: true } | { before: string; mail: string };
     try {
-      await db.updateTable('users').set({ mail: change.mail }).where('zelbo_id', '=', change.zelbo_id).execute();
+      outcome = await db.transaction().execute(async (tx) => {
+        const change = await consumeOneTime(tx, 'mail_change', formText(request.body, 'token'));
+        if (!change?.mail || !change.zelbo_id) return { dead: true } as const;
+        const before = await tx.selectFrom('users').select('mail').where('zelbo_id', '=', change.zelbo_id).executeTakeFirst();
+        if (!before) return { dead: true } as const;
+        if (await tx.selectFrom('users').select('zelbo_id').where('mail', '=', change.mail).executeTakeFirst()) return { taken: true } as const;
+        await tx.updateTable('users').set({ mail: change.mail }).where('zelbo_id', '=', change.zelbo_id).execute();
+        await retireOneTime(tx, 'mail_change', { zelbo_id: change.zelbo_id });
+        return { before: before.mail, mail: change.mail };
+      });
     } catch (err) {
       // Taken between the check and the update.
-      if ((err as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw err;
-      return mailTakenPage(reply);
+      if (!isUniqueViolation(err)) throw err;
+      outcome = { taken: true };
     }
-    await retireOneTime(db, 'mail_change', { zelbo_id: change.zelbo_id });
-    await sendMail(app, mailChangedMail(before.mail, change.mail));
+    if ('dead' in outcome) return confirmDead(reply);
+    if ('taken' in outcome) return mailTakenPage(reply);
+    const change = outcome;
+    await sendMail(app, mailChangedMail(change.before, change.mail));
     return donePage(reply, 'メールアドレスの変更が完了しました', [
       `メールアドレスを ${change.mail} に変更しました。`,
       '次回から、新しいメールアドレスでログインしてください。',

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { escapeHtml, page } from './html.ts';
 
 /** The account and support pages: white, with the app's blue buttons. */
@@ -37,6 +38,11 @@ export function formText(body: unknown, name: string): string {
   const v = (body as Record<string, unknown>)[name];
   return typeof v === 'string' ? v : '';
 }
+
+/** A text field of a form's schema; forms are checked by their schemas before their handlers. */
+export const formField = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+
+export const hasField = (body: unknown, name: string) => !!body && typeof body === 'object' && name in body;
 
 export const errorLines = (errors: Errors, field: string) =>
   (errors[field] ?? []).map((e) => `<p class="error">${escapeHtml(e)}</p>`).join('');

@@ -2,6 +2,36 @@ const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;
 
 export const escapeHtml = (value: unknown) => String(value).replace(/[&<>"']/g, (c) => ENTITIES[c]);
 
+/** Markup that html`` inserts as it is. */
+export class Trusted {
+  constructor(readonly markup: string) {}
+  toString(): string {
+    return this.markup;
+  }
+}
+
+/** Marks already safe markup (our own constants, or the result of html``). */
+export const trusted = (markup: string) => new Trusted(markup);
+
+const inserted = (value: unknown): string =>
+  value instanceof Trusted
+    ? value.markup
+    : Array.isArray(value)
+      ? value.map(inserted).join('')
+      : value === null || value === undefined || value === false
+        ? ''
+        : escapeHtml(value);
+
+/**
+ * A template whose every value is escaped, unless it is Trusted; lists are joined, and null,
+ * undefined and false leave nothing.
+ */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Trusted {
+  let out = strings[0];
+  for (let i = 0; i < values.length; i++) out += inserted(values[i]) + strings[i + 1];
+  return new Trusted(out);
+}
+
 /** Loads the bridge that posts messages to the app; every page of the in-app browser has it. */
 export const BRIDGE_TAG = '<script src="/apps/bridge.js"></script>';
 
@@ -10,15 +40,15 @@ export const appBar = (title: string, message = 'closeInappBrowser') =>
   `<header class="bar"><span class="bar-title">${escapeHtml(title)}</span>` +
   `<button type="button" class="close-button" data-my-message="${escapeHtml(message)}">閉じる</button></header>`;
 
-/** A mobile page around already escaped body markup. */
-export function page(title: string, body: string, style = ''): string {
+/** A mobile page around already escaped body markup; head: further escaped markup for the head. */
+export function page(title: string, body: string, style = '', head = ''): string {
   return `<!doctype html>
 <html lang="ja">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>${escapeHtml(title)}</title>
-<style>
+${head}<style>
 *{box-sizing:border-box}
 body{margin:0;font-family:-apple-system,'Hiragino Sans','Noto Sans CJK JP','Noto Sans JP',sans-serif;color:#222;background:#f4f8fc;line-height:1.7}
 main{max-width:640px;margin:0 auto;padding:16px}

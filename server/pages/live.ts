@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { LIVE_TITLE } from '../content/demo.ts';
+import { liveStreams } from '../db/web.ts';
 import { appBar, BRIDGE_TAG, escapeHtml, page } from './html.ts';
 
 const STYLE = `
@@ -28,7 +29,8 @@ const startTime = (text: string) => new Date(text.replace(/-/g, '/')).getTime();
 /** GET /apps/live: the demo stream, with a drawn stand-in for the video. */
 export default async function livePage(app: FastifyInstance): Promise<void> {
   app.get('/apps/live', async (_request, reply) => {
-    const start = app.config.liveStart;
+    const [stream] = await liveStreams(app.db, app.publicUrl(), app.config.liveStart);
+    const start = stream?.stream_start_at ?? app.config.liveStart;
     const live = Date.now() >= startTime(start);
     const body = `${appBar('ライブ配信')}
 <div class="screen${live ? ' live' : ''}" role="img" aria-label="配信映像">

@@ -1,18 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { LoaderSettings } from '../../app/shell/settings.ts';
+import type { LoaderSettings } from '../../contract/loader.ts';
 
 const dist = fileURLToPath(new URL('../../dist/', import.meta.url));
 let loaderScript: string | undefined;
 
 const jsonForScript = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
 
+/** The page's two inline scripts, as they stand in it (its policy allows them by hash). */
+export function loaderScripts(settings: LoaderSettings): [string, string] {
+  loaderScript ??= readFileSync(dist + 'shell/loader.js', 'utf8');
+  return [`window.LOADER_SETTINGS = ${jsonForScript(settings)};`, loaderScript.replace(/<\/script/gi, '<\\/script')];
+}
+
 /**
  * The loader page that a phone shell packages (TARGET "app") or a plain browser opens (TARGET
  * "web"). extraHead carries the development build's own scripts in "local".
  */
 export function renderLoaderPage(settings: LoaderSettings, extraHead = ''): string {
-  loaderScript ??= readFileSync(dist + 'shell/loader.js', 'utf8');
+  const [settingsScript, loader] = loaderScripts(settings);
   return `<!doctype html>
 <html lang="ja">
 <head>
@@ -26,8 +32,8 @@ ${extraHead}
 </head>
 <body>
 <div id="app"></div>
-<script>window.LOADER_SETTINGS = ${jsonForScript(settings)};</script>
-<script>${loaderScript.replace(/<\/script/gi, '<\\/script')}</script>
+<script>${settingsScript}</script>
+<script>${loader}</script>
 </body>
 </html>`;
 }

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { formatDateTime } from '../config.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ConfigError, formatDateTime, isLoopback } from '../config.ts';
+import { usePolicy } from './csp.ts';
 import { sendPage } from './form.ts';
 import { escapeHtml } from './html.ts';
 
@@ -17,10 +18,23 @@ function linkify(text: string): string {
   return out + escapeHtml(text.slice(last));
 }
 
-/** GET /dev/outbox: the kept mails, newest first, only while DEV_OUTBOX is on. */
+/** A client on this machine; a request that came through a proxy is not one, whatever its address. */
+const fromLoopback = (request: FastifyRequest) =>
+  isLoopback(request.socket.remoteAddress ?? '') && isLoopback(request.ip) && !request.headers['x-forwarded-for'] && !request.headers.forwarded;
+
+/**
+ * GET /dev/outbox: the kept mails, newest first, with their live account links. Only while
+ * DEV_OUTBOX is on, which loadConfig allows on a loopback HOST outside "pro", and only for
+ * clients on this machine; to anyone else the page does not exist.
+ */
 export default async function outboxPage(app: FastifyInstance): Promise<void> {
+  const { devOutbox, host, environment } = app.config;
+  if (devOutbox && (!isLoopback(host) || environment === 'pro')) {
+    throw new ConfigError('DEV_OUTBOX may be on only with HOST on a loopback address and ENVIRONMENT other than "pro"');
+  }
+  usePolicy(app, 'account');
   app.get('/dev/outbox', async (request, reply) => {
-    if (!app.config.devOutbox) return reply.callNotFound();
+    if (!devOutbox || !fromLoopback(request)) return reply.callNotFound();
     const mails = await app.db.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(200).execute();
     const items = mails
       .map(

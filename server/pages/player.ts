@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { findEpisode, lastPosition, ticketViewer } from '../db/anime.ts';
+import { usePolicy } from './csp.ts';
 import { escapeHtml, page } from './html.ts';
 
 const Id = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
@@ -74,6 +75,7 @@ draw();
 
 /** GET /apps/anime/video.php: our stand-in for the video, framed by the app's player overlay. */
 const playerPage: FastifyPluginAsyncTypebox = async (app) => {
+  usePolicy(app, 'framed', { scripts: [SCRIPT] });
   app.get('/apps/anime/video.php', { schema: { querystring: PlayerQuery } }, async (request, reply) => {
     const q = request.query;
     const id = Number(q.animeid);

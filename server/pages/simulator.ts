@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { usePolicy } from './csp.ts';
 
 const dist = fileURLToPath(new URL('../../dist/simulator/', import.meta.url));
 
@@ -15,6 +16,7 @@ export function renderSimulatorPage(platform: 'android' | 'ios'): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>ゼルボ デバイスシミュレーター (${escapeHtml(name)})</title>
+<link rel="icon" href="/favicon.svg" type="image/svg+xml">
 <link rel="stylesheet" href="/simulator/simulator.css">
 </head>
 <body class="device-${escapeHtml(platform)}" data-platform="${escapeHtml(platform)}">
@@ -35,6 +37,7 @@ async function sendBuilt(reply: FastifyReply, file: 'simulator.js' | 'simulator.
 
 /** The device simulator: "/simulator/" and its built script and style sheet. */
 export default async function simulatorPages(app: FastifyInstance): Promise<void> {
+  usePolicy(app, 'simulator');
   app.get<{ Querystring: { platform?: string } }>('/simulator/', async (req, reply) => {
     const platform = req.query.platform === 'ios' ? 'ios' : 'android';
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(renderSimulatorPage(platform));

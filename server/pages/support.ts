@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { isMailAddress } from '../../contract/mailAddress.ts';
 import { normaliseMail } from '../auth/users.ts';
 import { COMPANY, FAQ, INQUIRY_CATEGORIES, LAW, PRIVACY, TERMS } from '../content/support.ts';
-import { charCount, errorLines, formText, hidden, input, sendPage, type Errors } from './form.ts';
+import { usePolicy } from './csp.ts';
+import { charCount, errorLines, formField, formText, hidden, input, sendPage, type Errors } from './form.ts';
 import { appBar, BRIDGE_TAG, escapeHtml } from './html.ts';
 
 export const INQUIRY_MAX = 2000;
@@ -10,6 +12,17 @@ export const INQUIRY_MAX = 2000;
 export const INQUIRY_CLOSE_MS = 2000;
 
 const ZELBO_ID = /^[A-Za-z0-9-]{1,32}$/;
+
+/** The message field may hold more than INQUIRY_MAX characters: the form then says so itself. */
+const InquiryForm = Type.Object({
+  zelbo_id: formField(200),
+  category: formField(200),
+  message: formField(INQUIRY_MAX * 8),
+  reply_mail: formField(1024),
+});
+
+/** Closes the page a while after the thanks of a sent inquiry. */
+const CLOSE_SCRIPT = `setTimeout(function () { window.zelboBridge.post({ my_message: 'close_inquiry' }); }, ${INQUIRY_CLOSE_MS});`;
 
 const supportPage = (reply: FastifyReply, title: string, main: string, options: { status?: number; tail?: string } = {}) =>
   sendPage(reply, title, `${appBar(title)}<main>${main}</main>`, { ...options, tail: `${BRIDGE_TAG}${options.tail ?? ''}` });
@@ -19,6 +32,7 @@ const articles = (list: [string, string[]][]) =>
 
 /** The support pages shown in the in-app browser, each with a close button. */
 export default async function supportPages(app: FastifyInstance): Promise<void> {
+  usePolicy(app, 'inapp', { scripts: [CLOSE_SCRIPT] });
   const inquiryForm = (reply: FastifyReply, zelboId: string, errors: Errors, values: Record<string, string> = {}) => {
     const options = INQUIRY_CATEGORIES.map(
       (c) => `<option value="${escapeHtml(c)}"${values.category === c ? ' selected' : ''}>${escapeHtml(c)}</option>`,
@@ -47,7 +61,7 @@ ${input('reply_mail', '返信先メールアドレス', errors, { type: 'email',
   });
 
   // No account is acted on, so a form posted from elsewhere gains nothing over posting here.
-  app.post('/apps/inquiry/', async (request, reply) => {
+  app.post('/apps/inquiry/', { onRequest: app.limits.inquiry, schema: { body: InquiryForm } }, async (request, reply) => {
     const body = request.body;
     const values = {
       category: formText(body, 'category'),
@@ -80,7 +94,7 @@ ${input('reply_mail', '返信先メールアドレス', errors, { type: 'email',
       `<h1>お問い合わせを受け付けました</h1>
 <p class="lead">お問い合わせいただきありがとうございます。内容を確認のうえ、担当者より順次ご連絡いたします。</p>
 <button type="button" class="button" data-my-message="close_inquiry">閉じる</button>`,
-      { tail: `<script>setTimeout(function () { window.zelboBridge.post({ my_message: 'close_inquiry' }); }, ${INQUIRY_CLOSE_MS});</script>` },
+      { tail: `<script>${CLOSE_SCRIPT}</script>` },
     );
   });
 

@@ -1,0 +1,60 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Status } from '../../contract/envelope.ts';
+import { DeviceTokenBody, profileProblem, ProfileUpdateBody, type DeviceTokenData, type UserInfoData } from '../../contract/user.ts';
+import { optionalUser, requireUser } from '../auth/guard.ts';
+import { formatDateTime } from '../config.ts';
+import { deleteAccount, updateProfile } from '../db/account.ts';
+import { isForeignKeyFailure } from '../db/errors.ts';
+import { registerDevice } from '../push/registrations.ts';
+import { ApiError, ok } from './envelope.ts';
+
+const accountGone = () => new ApiError(Status.LOGIN_INVALID, 'The account no longer exists');
+
+const account: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+
+  // The app sends DELETE with a JSON content type and no body.
+  const json = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
+    body === '' ? done(null, undefined) : json(request, String(body), done),
+  );
+
+  // Every field is checked before anything changes: one bad field refuses the whole change, topic included.
+  app.put('/user/info', { schema: { body: ProfileUpdateBody } }, async (request) => {
+    const owner = await requireUser(request);
+    const { member, topic } = request.body;
+    const problem = profileProblem(member, formatDateTime(new Date()).slice(0, 10));
+    if (problem) throw new ApiError(Status.BAD_REQUEST, problem);
+    const changed = await updateProfile(db, owner.zelbo_id, member, topic);
+    if (!changed) throw accountGone();
+    return ok<UserInfoData>({ member: changed });
+  });
+
+  app.delete('/user/info', async (request) => {
+    const owner = await requireUser(request);
+    if (!(await deleteAccount(db, owner.zelbo_id))) throw accountGone();
+    return ok(null);
+  });
+
+  app.put('/user/device_token', { onRequest: app.limits.deviceToken, schema: { body: DeviceTokenBody } }, async (request) => {
+    const owner = await optionalUser(request);
+    const b = request.body;
+    let known;
+    try {
+      known = await registerDevice(db, {
+        token: b.device_token,
+        appId: b.app_id ?? null,
+        zelboId: owner?.zelbo_id ?? null,
+        categories: b.notice_category,
+      });
+    } catch (e) {
+      // The user was deleted after the token was checked.
+      if (owner && isForeignKeyFailure(e)) throw accountGone();
+      throw e;
+    }
+    if (!known) throw new ApiError(Status.REFUSED, 'Unknown app_id');
+    return ok<DeviceTokenData>({ device_token: b.device_token, notice_category: [...new Set(b.notice_category)].sort((x, y) => x - y) });
+  });
+};
+export default account;

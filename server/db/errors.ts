@@ -1,0 +1,5 @@
+/** A write that refers to a row that is gone (SQLite, or PostgreSQL's foreign_key_violation). */
+export const isForeignKeyFailure = (e: unknown) => {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+};

@@ -1,0 +1,207 @@
+import { sql, type SqlBool } from 'kysely';
+import type { OrderDir } from '../../contract/anime.ts';
+import {
+  MYLIST_MAX,
+  type ComicFavoriteOrder,
+  type FavoriteArticle,
+  type FavoriteComic,
+  type FavoriteEpisode,
+  type MovFavoriteOrder,
+  type ReadComic,
+  type WatchedEpisode,
+} from '../../contract/mylist.ts';
+import { formatDateTime } from '../config.ts';
+import { keywordTerms, toRecord as animeRecord, type Viewer } from './anime.ts';
+import { toRecord as comicRecord } from './comic.ts';
+import type { Db } from './index.ts';
+import { articlePageUrl, articlePictureUrl, readerPass } from './web.ts';
+
+type Owned = 'favorites' | 'watch_history' | 'read_history' | 'article_views';
+
+/** The viewer's rows of a table, and never anybody else's: a user's rows or an installation's, not both. */
+const ownedBy = (viewer: Viewer, table: Owned) =>
+  viewer.zelbo_id !== null
+    ? sql<SqlBool>`${sql.ref(`${table}.zelbo_id`)} = ${viewer.zelbo_id}`
+    : sql<SqlBool>`${sql.ref(`${table}.app_id`)} = ${viewer.app_id}`;
+
+const likePattern = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Every keyword term in one of the two columns. */
+function keywordMatch(keyword: string | null | undefined, a: string, b: string) {
+  const terms = keywordTerms(keyword);
+  if (terms.length === 0) return sql<SqlBool>`1 = 1`;
+  const each = terms.map(
+    (t) => sql`(${sql.ref(a)} like ${likePattern(t)} escape '\\' or ${sql.ref(b)} like ${likePattern(t)} escape '\\')`,
+  );
+  return sql<SqlBool>`${sql.join(each, sql` and `)}`;
+}
+
+/** 2 when the viewer has a row in the table for the item, else 1. */
+const statusOf = (viewer: Viewer, table: Owned, itemColumn: string, itemRef: string, kind?: 'mov' | 'comic') =>
+  sql<number>`case when exists (select 1 from ${sql.table(table)} where ${ownedBy(viewer, table)} and ${sql.ref(`${table}.${itemColumn}`)} = ${sql.ref(itemRef)}${
+    kind ? sql` and ${sql.ref(`${table}.kind`)} = ${kind}` : sql``
+  }) then 2 else 1 end`;
+
+const at = (ms: number) => formatDateTime(new Date(ms));
+
+export interface FavoriteOptions<F> {
+  keyword: string | null | undefined;
+  orderField: F;
+  orderDir: OrderDir;
+}
+
+export async function movFavorites(db: Db, base: string, viewer: Viewer, o: FavoriteOptions<MovFavoriteOrder>): Promise<FavoriteEpisode[]> {
+  let q = db
+    .selectFrom('favorites')
+    .innerJoin('anime_episodes', 'anime_episodes.data_id', 'favorites.item_id')
+    .selectAll('anime_episodes')
+    .select([
+      'favorites.created_at as added_at',
+      statusOf(viewer, 'watch_history', 'episode_id', 'anime_episodes.data_id').as('watch_status'),
+    ])
+    .where(ownedBy(viewer, 'favorites'))
+    .where('favorites.kind', '=', 'mov')
+    .where(keywordMatch(o.keyword, 'anime_episodes.title', 'anime_episodes.synopsis'));
+  const dir = o.orderDir;
+  q =
+    o.orderField === 'KANA'
+      ? q.orderBy('anime_episodes.title_kana', dir).orderBy('anime_episodes.data_id', dir)
+      : q.orderBy('favorites.created_at', dir).orderBy('favorites.id', dir);
+  const rows = await q.limit(MYLIST_MAX).execute();
+  return rows.map((r) => ({ ...animeRecord(base, r, Number(r.watch_status), 2), created_at: at(r.added_at) }));
+}
+
+export async function movHistory(db: Db, base: string, viewer: Viewer, keyword: string | null | undefined): Promise<WatchedEpisode[]> {
+  const rows = await db
+    .selectFrom('watch_history')
+    .innerJoin('anime_episodes', 'anime_episodes.data_id', 'watch_history.episode_id')
+    .selectAll('anime_episodes')
+    .select([
+      'watch_history.updated_at as watched_at',
+      statusOf(viewer, 'favorites', 'item_id', 'anime_episodes.data_id', 'mov').as('mylist_status'),
+    ])
+    .where(ownedBy(viewer, 'watch_history'))
+    .where(keywordMatch(keyword, 'anime_episodes.title', 'anime_episodes.synopsis'))
+    .orderBy('watch_history.updated_at', 'desc')
+    .orderBy('watch_history.id', 'desc')
+    .limit(MYLIST_MAX)
+    .execute();
+  return rows.map((r) => ({ ...animeRecord(base, r, 2, Number(r.mylist_status)), updated_at: at(r.watched_at) }));
+}
+
+export async function comicFavorites(
+  db: Db,
+  base: string,
+  viewer: Viewer,
+  o: FavoriteOptions<ComicFavoriteOrder>,
+): Promise<FavoriteComic[]> {
+  let q = db
+    .selectFrom('favorites')
+    .innerJoin('comic_episodes', 'comic_episodes.id', 'favorites.item_id')
+    .selectAll('comic_episodes')
+    .select(['favorites.created_at as added_at', statusOf(viewer, 'read_history', 'episode_id', 'comic_episodes.id').as('read_status')])
+    .where(ownedBy(viewer, 'favorites'))
+    .where('favorites.kind', '=', 'comic')
+    .where(keywordMatch(o.keyword, 'comic_episodes.episode_title', 'comic_episodes.description'));
+  const dir = o.orderDir;
+  q =
+    o.orderField === 'KANA'
+      ? q.orderBy('comic_episodes.title_kana', dir).orderBy('comic_episodes.id', dir)
+      : o.orderField === 'VOLUME'
+        ? q.orderBy('comic_episodes.volume_id', dir).orderBy('comic_episodes.episode_number', dir).orderBy('comic_episodes.id', dir)
+        : q.orderBy('favorites.created_at', dir).orderBy('favorites.id', dir);
+  const rows = await q.limit(MYLIST_MAX).execute();
+  return rows.map(({ added_at, ...r }) => ({ ...comicRecord(base, { ...r, mylist_status: 2 }), created_at: at(added_at) }));
+}
+
+export async function comicHistory(db: Db, base: string, viewer: Viewer, keyword: string | null | undefined): Promise<ReadComic[]> {
+  const rows = await db
+    .selectFrom('read_history')
+    .innerJoin('comic_episodes', 'comic_episodes.id', 'read_history.episode_id')
+    .selectAll('comic_episodes')
+    .select([
+      'read_history.updated_at as read_at',
+      statusOf(viewer, 'favorites', 'item_id', 'comic_episodes.id', 'comic').as('mylist_status'),
+    ])
+    .where(ownedBy(viewer, 'read_history'))
+    .where(keywordMatch(keyword, 'comic_episodes.episode_title', 'comic_episodes.description'))
+    .orderBy('read_history.updated_at', 'desc')
+    .orderBy('read_history.id', 'desc')
+    .limit(MYLIST_MAX)
+    .execute();
+  return rows.map(({ read_at, ...r }) => ({ ...comicRecord(base, { ...r, read_status: 2 }), updated_at: at(read_at) }));
+}
+
+export interface WebFavoriteOptions {
+  /** One phrase; blank or absent: every favourite. */
+  keyword: string | null | undefined;
+  page: number;
+  per: number;
+  now?: Date;
+}
+
+/** Published favourite articles, the latest favourite first, with the articles' tags in their order. */
+export async function webFavorites(
+  db: Db,
+  base: string,
+  viewer: Viewer,
+  o: WebFavoriteOptions,
+): Promise<{ list: FavoriteArticle[]; total_count: number }> {
+  const keyword = o.keyword?.trim() ?? '';
+  let matching = db
+    .selectFrom('favorites')
+    .innerJoin('articles', 'articles.id', 'favorites.item_id')
+    .where(ownedBy(viewer, 'favorites'))
+    .where('favorites.kind', '=', 'web')
+    .where('articles.publish_at', '<=', formatDateTime(o.now ?? new Date()));
+  if (keyword !== '') {
+    const pattern = likePattern(keyword);
+    matching = matching.where(
+      sql<SqlBool>`(articles.title like ${pattern} escape '\\' or articles.category like ${pattern} escape '\\' or exists (
+        select 1 from article_tag_links l join article_tags t on t.id = l.tag_id
+        where l.article_id = articles.id and t.name like ${pattern} escape '\\'))`,
+    );
+  }
+  const [rows, count, pass] = await Promise.all([
+    matching
+      .selectAll('articles')
+      .select(['favorites.created_at as added_at', statusOf(viewer, 'article_views', 'article_id', 'articles.id').as('watch_status')])
+      .orderBy('favorites.created_at', 'desc')
+      .orderBy('favorites.id', 'desc')
+      .limit(o.per)
+      .offset((o.page - 1) * o.per)
+      .execute(),
+    matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    readerPass(db, viewer),
+  ]);
+  const tags = new Map<number, { name: string }[]>();
+  if (rows.length > 0) {
+    const links = await db
+      .selectFrom('article_tag_links')
+      .innerJoin('article_tags', 'article_tags.id', 'article_tag_links.tag_id')
+      .select(['article_tag_links.article_id', 'article_tags.name'])
+      .where(
+        'article_tag_links.article_id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .orderBy('article_tag_links.position')
+      .execute();
+    for (const l of links) tags.set(l.article_id, [...(tags.get(l.article_id) ?? []), { name: l.name }]);
+  }
+  const list = rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    image_url: articlePictureUrl(base, r.picture),
+    page_url: articlePageUrl(base, r.id, pass),
+    category: r.category,
+    tags: tags.get(r.id) ?? [],
+    flg_window: r.flg_window === 1,
+    flg_cms: r.flg_cms === 1,
+    mylist_status: 2,
+    watch_status: Number(r.watch_status),
+    publish_at: r.publish_at,
+    created_at: at(r.added_at),
+  }));
+  return { list, total_count: Number(count.n) };
+}
