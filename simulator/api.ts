@@ -114,6 +114,8 @@ export interface SimulatorApi {
   readonly outsideLinks: OutsideLink[];
 
   readonly pushRegistrationId: string;
+  /** Issues a new registration id and hands it to the app's registration handler. */
+  renewPushId(): string;
   /** How many times the app registered for push. */
   readonly pushRegistrations: number;
   pushPermission: boolean;
@@ -123,6 +125,8 @@ export interface SimulatorApi {
   notify(payload: Record<string, unknown>): boolean;
 
   readonly cacheCleared: number;
+  /** Whether the next cache clearing succeeds or fails. */
+  cacheResult: 'success' | 'failure';
 
   /** A readable line for each thing that happened. */
   readonly log: string[];

@@ -7,7 +7,8 @@ import { dismissAlert } from './alert.ts';
 import { call } from './appCalls.ts';
 import { closeLayer, traverse } from './browserLayer.ts';
 import { deliverLink, deliverNotification, openUrl } from './links.ts';
-import { connectionSelect, frame, keyboardEl, mountPage, note, pushBox, showState, splash, storeRadios } from './page.ts';
+import { cacheRadios, connectionSelect, frame, keyboardEl, mountPage, note, pushBox, showState, splash, storeRadios } from './page.ts';
+import { renewPushRegistrationId, startPushInbox } from './pushInbox.ts';
 import {
   CONNECTIONS,
   SHELL_URL,
@@ -22,7 +23,6 @@ import {
   opened,
   orientationLog,
   outsideLinks,
-  pushRegistrationId,
   shares,
   state,
   statusBar,
@@ -146,7 +146,10 @@ const api: SimulatorApi = {
   link: deliverLink,
   openUrl,
   outsideLinks,
-  pushRegistrationId,
+  get pushRegistrationId() {
+    return state.pushRegistrationId;
+  },
+  renewPushId: renewPushRegistrationId,
   get pushRegistrations() {
     return state.pushRegistrations;
   },
@@ -167,10 +170,18 @@ const api: SimulatorApi = {
   get cacheCleared() {
     return state.cacheCleared;
   },
+  get cacheResult() {
+    return state.cacheResult;
+  },
+  set cacheResult(v) {
+    state.cacheResult = v === 'failure' ? 'failure' : 'success';
+    for (const r of cacheRadios) r.checked = r.value === state.cacheResult;
+  },
   log,
 };
 
 mountPage(api);
+startPushInbox();
 window.zelboSimulatorBridge = bridge;
 window.simulator = api;
 showState();

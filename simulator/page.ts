@@ -74,6 +74,9 @@ export const storeRadios = (['accept', 'refuse'] as const).map((v) =>
   ),
 );
 export const pushBox = el('input', { type: 'checkbox', id: 'push-permission', checked: state.pushPermission });
+export const cacheRadios = (['success', 'failure'] as const).map((v) =>
+  el('input', { type: 'radio', name: 'cache-result', value: v, checked: state.cacheResult === v }),
+);
 const linkSelect = el('select', { id: 'link-event' }, ...LINK_EVENTS.map((e) => el('option', { value: e, textContent: e })));
 const linkPayload = el('textarea', { id: 'link-payload', rows: 2, value: '{"url": "/tab3/"}' });
 const linkUrl = el('input', { type: 'url', id: 'link-url', value: `${location.origin}/app/tab3/`, spellcheck: false });
@@ -121,7 +124,20 @@ export function mountPage(api: SimulatorApi): void {
     ),
     el('section', {}, el('label', {}, '回線 ', connectionSelect)),
     el('section', {}, el('span', { textContent: 'ストアの表示: ' }), ...storeRadios),
-    el('section', {}, el('label', {}, pushBox, ' 通知を許可')),
+    el(
+      'section',
+      {},
+      el('label', {}, pushBox, ' 通知を許可'),
+      ' ',
+      button('登録IDを更新', 'renew-push-id', () => api.renewPushId()),
+    ),
+    el(
+      'section',
+      {},
+      el('span', { textContent: 'キャッシュ消去: ' }),
+      el('label', {}, cacheRadios[0], ' 成功'),
+      el('label', {}, cacheRadios[1], ' 失敗'),
+    ),
     el(
       'section',
       {},
@@ -162,6 +178,10 @@ export function mountPage(api: SimulatorApi): void {
   pushBox.onchange = () => {
     api.pushPermission = pushBox.checked;
   };
+  for (const r of cacheRadios)
+    r.onchange = () => {
+      api.cacheResult = r.value as 'success' | 'failure';
+    };
   navBack.onclick = () => api.back();
   alertOk.onclick = () => api.dismissAlert();
 

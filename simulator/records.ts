@@ -45,7 +45,20 @@ export interface SimulatorState {
   pushPermission: boolean;
   pushError: string | null;
   pushRegistrations: number;
+  /** The push service's registration id for this phone; renewing it tells the app again. */
+  pushRegistrationId: string;
   cacheCleared: number;
+  /** What the next cache clearing does. */
+  cacheResult: 'success' | 'failure';
+}
+
+const pushIdKey = `zelbo-simulator-push:${device}`;
+
+/** A new registration id, kept across reloads as a phone keeps its own. */
+export function newPushRegistrationId(): string {
+  const id = `sim-${device}-${crypto.randomUUID()}`;
+  localStorage.setItem(pushIdKey, id);
+  return id;
 }
 
 export const state: SimulatorState = {
@@ -59,17 +72,10 @@ export const state: SimulatorState = {
   pushPermission: true,
   pushError: null,
   pushRegistrations: 0,
+  pushRegistrationId: localStorage.getItem(pushIdKey) ?? newPushRegistrationId(),
   cacheCleared: 0,
+  cacheResult: 'success',
 };
 
 export const statusBar = { overlays: device === 'ios', light: device === 'android' };
 export const keyboardState = { resizeMode: 'native' as 'none' | 'native', scrollDisabled: false, accessoryBarHidden: false };
-
-const pushIdKey = `zelbo-simulator-push:${device}`;
-export const pushRegistrationId =
-  localStorage.getItem(pushIdKey) ??
-  (() => {
-    const id = `sim-${device}-${crypto.randomUUID()}`;
-    localStorage.setItem(pushIdKey, id);
-    return id;
-  })();

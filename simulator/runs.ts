@@ -19,6 +19,7 @@ export interface Run {
   backHandlers: (() => boolean)[];
   linkHandlers: Map<LinkEvent, ((payload: Payload) => void)[]>;
   notificationHandlers: ((payload: Payload) => void)[];
+  pushRegistrationHandlers: ((registrationId: string) => void)[];
   keyboardHandlers: Map<string, ((height: number) => void)[]>;
   session?: SimulatorSession;
 }
@@ -44,6 +45,7 @@ export function currentRun(): Run | null {
     backHandlers: [],
     linkHandlers: new Map(),
     notificationHandlers: [],
+    pushRegistrationHandlers: [],
     keyboardHandlers: new Map(),
   };
   state.run = started;

@@ -7,7 +7,7 @@ import { call, later } from './appCalls.ts';
 import { openLayer } from './browserLayer.ts';
 import { flushLinks, flushNotifications } from './links.ts';
 import { frame, note, showState, showToast, splash } from './page.ts';
-import { analytics, device, keyboardState, opened, orientationLog, pushRegistrationId, state, statusBar, storeIntents } from './records.ts';
+import { analytics, device, keyboardState, opened, orientationLog, state, statusBar, storeIntents } from './records.ts';
 import { applySafeArea, currentRun, reloadApp, type Run } from './runs.ts';
 import { openShareSheet } from './shareSheet.ts';
 import { kv } from './storage.ts';
@@ -103,10 +103,11 @@ function createSession(r: Run): SimulatorSession {
       register(onRegistration, onError) {
         state.pushRegistrations += 1;
         note('プッシュ登録');
+        r.pushRegistrationHandlers.push(onRegistration);
         later(() => {
           if (!live()) return;
           if (state.pushError !== null) call(r, onError, state.pushError);
-          else call(r, onRegistration, pushRegistrationId);
+          else call(r, onRegistration, state.pushRegistrationId, 'simulator');
         });
       },
       onNotification(cb) {
@@ -143,8 +144,12 @@ function createSession(r: Run): SimulatorSession {
     cache: {
       clear() {
         state.cacheCleared += 1;
+        if (state.cacheResult === 'failure') {
+          note('キャッシュを消去できませんでした');
+          return Promise.reject(new Error('cache clearing failed'));
+        }
         note('キャッシュを消去しました');
-        return Promise.resolve();
+        return Promise.resolve(device === 'ios' ? encodeURIComponent('キャッシュを消去しました') : undefined);
       },
     },
   };

@@ -204,7 +204,7 @@ describe('getApiData', () => {
     api.getApiData('/refused', cb);
     await answered(cb);
     expect(cb.mock.calls[0][0].status).toBe(7);
-    const router = { navigate: vi.fn() };
+    const router = { navigate: vi.fn(), allowPageChange: true };
     const { rootShown } = await import('./navigation.ts');
     rootShown({ router: router as any, el: {} as HTMLElement });
     api.getApiData('/m1', cb);

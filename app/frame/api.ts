@@ -117,7 +117,7 @@ export type DirectResult<D> = { answer: Envelope<D> } | { failure: number };
  * rules: each caller decides what the envelope means.
  */
 export function directRequest<D>(
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
   body?: unknown,
   headers: Record<string, string> = { 'Content-Type': 'application/json' },
@@ -128,7 +128,7 @@ export function directRequest<D>(
       const res = await fetch(apiUrl(path), {
         method,
         headers,
-        body: method === 'POST' ? JSON.stringify(body ?? null) : undefined,
+        body: method === 'GET' || method === 'DELETE' ? undefined : JSON.stringify(body ?? null),
       });
       if (res.status < 200 || res.status > 299) return { failure: res.status };
       return { answer: (await res.json()) as Envelope<D> };

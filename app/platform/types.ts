@@ -83,8 +83,18 @@ export interface ShareSheet {
   open(payload: SharePayload): void;
 }
 
+/** How notifications show: iOS alert, badge and sound; Android icon, colour, sound and vibration. */
+export interface PushOptions {
+  ios?: { alert: boolean; badge: boolean; sound: boolean; clearBadge: boolean };
+  android?: { icon: string; iconColor: string; sound: boolean; vibrate: boolean; forceShow: boolean };
+}
+
 export interface PushService {
-  register(onRegistration: (registrationId: string) => void, onError: (error: string) => void): void;
+  register(
+    onRegistration: (registrationId: string, registrationType?: string) => void,
+    onError: (error: string) => void,
+    options?: PushOptions,
+  ): void;
   onNotification(cb: (payload: Record<string, unknown>) => void): void;
   hasPermission(cb: (granted: boolean) => void): void;
 }
@@ -104,7 +114,8 @@ export interface LinkService {
 }
 
 export interface CacheClearing {
-  clear(): Promise<void>;
+  /** Resolves (on iOS with a message, URL-encoded) when done; rejects when it failed. */
+  clear(): Promise<string | void>;
 }
 
 export interface StorePageIntent {

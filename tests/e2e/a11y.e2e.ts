@@ -28,7 +28,7 @@ test('first start: the tutorial pages', async ({ phone }) => {
   axe.done();
 });
 
-test('logged out: the five tabs, the popovers, the detail card, the player and the notices', async ({ phone }) => {
+test('logged out: the home and anime tabs, their popovers, the detail card and the player', async ({ phone }) => {
   const axe = walker(phone);
   await openSeen(phone);
   await expect(phone.app.locator('.full-loader')).toBeHidden();
@@ -54,6 +54,12 @@ test('logged out: the five tabs, the popovers, the detail card, the player and t
   await expect(phone.app.locator('.player-overlay')).toBeVisible();
   await axe.check('player overlay');
   await phone.app.locator('.player-close').click();
+  axe.done();
+});
+
+test('logged out: the other tabs, the character help and the notices', async ({ phone }) => {
+  const axe = walker(phone);
+  await openSeen(phone);
   await tab(phone, 'まんが');
   await axe.check('comics tab');
   await tab(phone, 'トピックス');

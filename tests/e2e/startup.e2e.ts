@@ -15,11 +15,12 @@ test.describe('first start', () => {
     await expect(tabbar).toBeVisible();
     expect(registrations).toEqual(['{"platform":2}']);
     expect(await phone.sim((s) => s.kv.get('app_id'))).toBeTruthy();
-    expect(await phone.sim((s) => s.kv.get('tutorial_data'))).toBe('{"istutorialed":true}');
     await page.clock.runFor(490);
     await expect(phone.app.locator('.tutorial-page')).toHaveCount(0);
     await page.clock.runFor(20);
     await expect(phone.app.locator('.tutorial-page')).toBeVisible();
+    // Stored as the tutorial starts, so that a restart during it does not show it again.
+    expect(await phone.sim((s) => s.kv.get('tutorial_data'))).toBe('{"istutorialed":true}');
     await expect(phone.app.getByText('いつでも、どこでも。')).toBeVisible();
     await page.clock.resume();
 

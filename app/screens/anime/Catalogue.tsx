@@ -137,6 +137,7 @@ export function Catalogue({ ref }: { ref: Ref<CatalogueHandle> }) {
             {s.label}
           </button>
         ))}
+        <span className="segmented-highlight" aria-hidden="true" />
       </div>
       <SearchField
         value={field}
