@@ -1,4 +1,4 @@
-import type { LiveData } from '../../contract/cms.ts';
+import type { LiveData, MainVisualData, ThemeListData, ThemeQuery, TopIconData } from '../../contract/cms.ts';
 import type { NoticeListData, NoticeQuery } from '../../contract/notice.ts';
 import { store, type ApiCallback } from '../frame/store.ts';
 
@@ -7,3 +7,13 @@ export const cmsNotice = (query: NoticeQuery, callback: ApiCallback<NoticeListDa
   store.getApiData('/api/cms/notice', callback, 'get', query, withToken);
 
 export const cmsLive = (callback: ApiCallback<LiveData>): void => store.getApiData('/api/cms/live', callback);
+
+/** The monthly themes, the current one first; all_flg lists every theme, newest first. */
+export const cmsTheme = (query: ThemeQuery, callback: ApiCallback<ThemeListData>): void =>
+  store.getApiData('/api/cms/theme', callback, 'get', query);
+
+/** The home tab's main visual row. */
+export const cmsMainVisual = (callback: ApiCallback<MainVisualData>): void => store.getApiData('/api/cms/mainvisual', callback);
+
+/** The home tab's shortcut icons. */
+export const cmsTopIcon = (callback: ApiCallback<TopIconData>): void => store.getApiData('/api/cms/top_icon', callback);

@@ -21,9 +21,18 @@ function layOverlay(color: 'white' | 'black'): void {
 /** The black cover that the comic viewer start lays before it opens the viewer. */
 export const layViewerCover = (): void => layOverlay('black');
 
+const closeListeners = new Set<() => void>();
+
+/** Runs cb after each closing of the in-app browser until the returned function is called. */
+export function onBrowserClosed(cb: () => void): () => void {
+  closeListeners.add(cb);
+  return () => void closeListeners.delete(cb);
+}
+
 function closingSteps(): void {
   platform().shell?.lockPortrait();
   removeOverlays();
+  closeListeners.forEach((cb) => cb());
 }
 
 function closeBrowser(): void {

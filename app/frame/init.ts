@@ -14,6 +14,7 @@ import { openShareSheet, shareText } from './sharing.ts';
 import { closePlayer, isPlayerOpen, listenToPlayer, openPlayer } from '../screens/anime/player.ts';
 import { closeDetail, isDetailOpen } from '../screens/anime/detailPopup.tsx';
 import { addLayer, closeLayersOnEscape } from './overlays.ts';
+import { registerLinkHandlers } from '../screens/comics/links.ts';
 import { openViewer } from '../screens/comics/viewer.ts';
 import { log, store } from './store.ts';
 
@@ -118,4 +119,5 @@ export async function initHandler(): Promise<void> {
 
   store.basepage = null;
   store.linkurl = null;
+  registerLinkHandlers();
 }
