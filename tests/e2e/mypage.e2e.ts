@@ -211,9 +211,9 @@ test('"キャッシュ削除" ends in exactly one alert each time; the store ent
   await expectAccessible(phone, 'credits');
 });
 
-test('the goods store opens every shop in the system browser with the referral tags', async ({ phone }) => {
+test('the goods store opens every shop in the system browser with the referral tags', async ({ phone, server }) => {
   await openSeen(phone);
-  await phone.sim((s) => s.link('openLinkPage', { url: '/store/' }));
+  await phone.page.evaluate((url) => window.simulator!.openUrl(url), `${server.url}/app/store/`);
   const store = phone.app.locator('.store-screen.page-current');
   await expect(store.locator('.store-card')).toHaveCount(3);
   await expectAccessible(phone, 'goods store');

@@ -5,15 +5,14 @@ import type { NoticeRecord } from '../../../contract/notice.ts';
 import { movList, movTheme } from '../../api/anime.ts';
 import { cmsNotice } from '../../api/cms.ts';
 import type { WithDate } from '../../frame/dates.ts';
-import { cssUrl } from '../../frame/config.ts';
 import { Keys, readKey, writeKey } from '../../frame/keys.ts';
 import { setBadge, setLiveVisible, store } from '../../frame/store.ts';
-import { BookmarkIcon, ChevronLeftIcon, HelpIcon } from '../../img/icons.tsx';
-import { openThemaHelp } from '../../ui/HelpPopovers.tsx';
 import { NoticeCarousel } from '../../ui/NoticeCarousel.tsx';
 import { useBottomInset, usePullToRefresh } from '../tabFrame.tsx';
 import { Catalogue, type CatalogueHandle } from './Catalogue.tsx';
 import { ThumbItem, type Episode } from './items.tsx';
+import { TabHeader } from '../../ui/TabHeader.tsx';
+import { ThemeHeader } from '../../ui/ThemeHeader.tsx';
 
 type Notice = WithDate<NoticeRecord>;
 type Theme = Omit<AnimeThemeBlock, 'movie_list'> & { movie_list: Episode[] };
@@ -28,7 +27,6 @@ export default function AnimeTab() {
   const [newest, setNewest] = useState<Episode[]>([]);
   const [theme, setTheme] = useState<Theme | null>(null);
   const catalogue = useRef<CatalogueHandle>(null);
-  const loggedIn = store.env.islogin;
 
   useEffect(() => {
     store.showfullloader = true;
@@ -57,21 +55,7 @@ export default function AnimeTab() {
 
   return (
     <div ref={inset} className="tab-screen anime-tab">
-      <div className="tab-header">
-        <Link href="/" className="tab-header-back" aria-label="ホームへ">
-          <ChevronLeftIcon />
-        </Link>
-        {loggedIn ? (
-          <Link href="/mylist/anime" className="tab-header-right">
-            <BookmarkIcon />
-            <span>マイリスト</span>
-          </Link>
-        ) : (
-          <Link href="/login/" className="tab-header-right">
-            <span>ログイン</span>
-          </Link>
-        )}
-      </div>
+      <TabHeader mylist="/mylist/anime" />
       <h1 className="section-title">アニメ</h1>
       {notices.length > 0 && <NoticeCarousel notices={notices} />}
 
@@ -87,20 +71,7 @@ export default function AnimeTab() {
       </section>
 
       <section className="theme-section" aria-label="今月のテーマ">
-        {theme ? (
-          <div className="theme-header" style={{ backgroundImage: cssUrl(theme.theme_icon) }}>
-            <div className="theme-label">
-              今月のテーマ
-              <button type="button" className="theme-help" aria-label="今月のテーマとは？" onClick={openThemaHelp}>
-                <HelpIcon />
-              </button>
-            </div>
-            <div className="theme-name">{theme.theme_name}</div>
-            <div className="theme-outline">{theme.theme_outline}</div>
-          </div>
-        ) : (
-          <div className="theme-header theme-header-waiting" aria-hidden="true" />
-        )}
+        <ThemeHeader theme={theme} />
         <div className="thumb-row theme-row">
           {theme?.movie_list.map((e) => (
             <ThumbItem key={e.data_id} episode={e} />

@@ -1,8 +1,8 @@
 import type { AnimeEpisode } from '../../../contract/anime.ts';
 import type { WithDate } from '../../frame/dates.ts';
-import { markType } from '../../frame/favorites.ts';
 import { store } from '../../frame/store.ts';
-import { BookmarkIcon, CheckIcon, ShareIcon } from '../../img/icons.tsx';
+import { CheckIcon } from '../../img/icons.tsx';
+import { MylistMark, ShareButton } from '../../ui/marks.tsx';
 
 export type Episode = WithDate<AnimeEpisode>;
 
@@ -39,7 +39,6 @@ interface CatalogueItemProps {
 /** An episode of the catalogue: picture and title play it; mark, share and "もっと見る". */
 export function CatalogueItem({ episode: e, layout, onFavourite, onShare, onMore }: CatalogueItemProps) {
   const watched = e.watch_status !== 1;
-  const type = markType(e.mylist_status);
   const play = () => store.openPlayer(e.data_id);
   return (
     <div className={`catalogue-item ${watched ? 'is-watched' : ''}`} data-id={e.data_id}>
@@ -53,22 +52,8 @@ export function CatalogueItem({ episode: e, layout, onFavourite, onShare, onMore
           {e.title}
         </button>
         <div className="catalogue-buttons">
-          <button
-            type="button"
-            className={`mylist-button ${type === '2' ? 'mylist-on' : ''}`}
-            data-id={e.data_id}
-            data-type={type}
-            aria-label="マイリスト"
-            aria-pressed={type === '2'}
-            onClick={onFavourite}
-          >
-            <BookmarkIcon filled={type === '2'} />
-          </button>
-          {layout === 'list' && (
-            <button type="button" className="share-button" aria-label="シェア" onClick={onShare}>
-              <ShareIcon />
-            </button>
-          )}
+          <MylistMark id={e.data_id} status={e.mylist_status} onTap={onFavourite} />
+          {layout === 'list' && <ShareButton onTap={onShare} />}
         </div>
         <div className="catalogue-synopsis">
           {e.synopsis}

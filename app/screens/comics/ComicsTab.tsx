@@ -5,13 +5,10 @@ import type { OrderDir } from '../../../contract/anime.ts';
 import type { NoticeRecord } from '../../../contract/notice.ts';
 import { comicList } from '../../api/comics.ts';
 import { cmsNotice } from '../../api/cms.ts';
-import { cssUrl } from '../../frame/config.ts';
 import type { WithDate } from '../../frame/dates.ts';
 import { markType, updateFavorite } from '../../frame/favorites.ts';
 import { Keys, readKey, writeKey } from '../../frame/keys.ts';
 import { setBadge, setLiveVisible, store } from '../../frame/store.ts';
-import { BookmarkIcon, ChevronLeftIcon, HelpIcon } from '../../img/icons.tsx';
-import { openThemaHelp } from '../../ui/HelpPopovers.tsx';
 import { NoticeCarousel } from '../../ui/NoticeCarousel.tsx';
 import { usePagedList } from '../../ui/pagedList.ts';
 import { SearchField } from '../../ui/SearchField.tsx';
@@ -19,6 +16,8 @@ import { useBottomInset, usePullToRefresh } from '../tabFrame.tsx';
 import { useInfiniteScroll } from './infiniteScroll.ts';
 import { ComicItem, ComicMark, ComicShare, type Comic } from './items.tsx';
 import { onViewerClosed, openComic } from './viewer.ts';
+import { TabHeader } from '../../ui/TabHeader.tsx';
+import { ThemeHeader } from '../../ui/ThemeHeader.tsx';
 
 type Notice = WithDate<NoticeRecord>;
 type ThemeBlock = Omit<ComicThemeBlock, 'episode_list' | 'volume_episodes'>;
@@ -66,7 +65,6 @@ export default function ComicsTab() {
   const choice = useRef<Choice>({ page: 1, filter: 1, segment: 1, keyword: '', sort: 1, ended: false });
   const [, redraw] = useState(0);
   const c = choice.current;
-  const loggedIn = store.env.islogin;
 
   const body = (page: number): ComicListBody => {
     const sort = comicSort(c.sort);
@@ -149,21 +147,7 @@ export default function ComicsTab() {
 
   return (
     <div ref={inset} className="tab-screen comics-tab">
-      <div className="tab-header">
-        <Link href="/" className="tab-header-back" aria-label="ホームへ">
-          <ChevronLeftIcon />
-        </Link>
-        {loggedIn ? (
-          <Link href="/mylist/manga" className="tab-header-right">
-            <BookmarkIcon />
-            <span>マイリスト</span>
-          </Link>
-        ) : (
-          <Link href="/login/" className="tab-header-right">
-            <span>ログイン</span>
-          </Link>
-        )}
-      </div>
+      <TabHeader mylist="/mylist/manga" />
       <h1 className="section-title">まんが</h1>
       {notices.length > 0 && <NoticeCarousel notices={notices} />}
 
@@ -197,20 +181,7 @@ export default function ComicsTab() {
       )}
 
       <section className="theme-section" aria-label="今月のテーマ">
-        {theme ? (
-          <div className="theme-header" style={{ backgroundImage: cssUrl(theme.theme_icon) }}>
-            <div className="theme-label">
-              今月のテーマ
-              <button type="button" className="theme-help" aria-label="今月のテーマとは？" onClick={openThemaHelp}>
-                <HelpIcon />
-              </button>
-            </div>
-            <div className="theme-name">{theme.theme_name}</div>
-            <div className="theme-outline">{theme.theme_outline}</div>
-          </div>
-        ) : (
-          <div className="theme-header theme-header-waiting" aria-hidden="true" />
-        )}
+        <ThemeHeader theme={theme} />
         <Link href="/themalist/manga/" className="button button-small button-outline theme-list-button">
           過去のテーマ一覧
         </Link>

@@ -1,7 +1,7 @@
 import type { ComicEpisode } from '../../../contract/comic.ts';
 import type { WithDate } from '../../frame/dates.ts';
-import { markType } from '../../frame/favorites.ts';
-import { BookmarkIcon, CheckIcon, ShareIcon } from '../../img/icons.tsx';
+import { CheckIcon } from '../../img/icons.tsx';
+import { MylistMark, ShareButton } from '../../ui/marks.tsx';
 
 export type Comic = WithDate<ComicEpisode>;
 
@@ -21,31 +21,12 @@ export const BookIcon = () => (
   </svg>
 );
 
-/** The my-list mark of a comic entry: filled with type 2 when it is in the my list, else outline with type 1. */
-export function ComicMark({ entry, onTap }: { entry: ComicEpisode; onTap: () => void }) {
-  const type = markType(entry.mylist_status);
-  return (
-    <button
-      type="button"
-      className={`mylist-button ${type === '2' ? 'mylist-on' : ''}`}
-      data-id={entry.id}
-      data-type={type}
-      aria-label="マイリスト"
-      aria-pressed={type === '2'}
-      onClick={onTap}
-    >
-      <BookmarkIcon filled={type === '2'} />
-    </button>
-  );
-}
+/** The my-list mark of a comic entry. */
+export const ComicMark = ({ entry, onTap }: { entry: ComicEpisode; onTap: () => void }) => (
+  <MylistMark id={entry.id} status={entry.mylist_status} onTap={onTap} />
+);
 
-export function ComicShare({ onTap }: { onTap: () => void }) {
-  return (
-    <button type="button" className="share-button" aria-label="シェア" onClick={onTap}>
-      <ShareIcon />
-    </button>
-  );
-}
+export const ComicShare = ShareButton;
 
 interface ComicItemProps {
   entry: Comic;

@@ -9,7 +9,7 @@ import type { WithDate } from '../../frame/dates.ts';
 import { Keys, readKey, removeKey, writeKey } from '../../frame/keys.ts';
 import { navigateApp } from '../../frame/navigation.ts';
 import { log, store } from '../../frame/store.ts';
-import { BookmarkIcon, ChevronLeftIcon, ChevronRightIcon } from '../../img/icons.tsx';
+import { ChevronRightIcon } from '../../img/icons.tsx';
 import { platform } from '../../platform/index.ts';
 import { settings } from '../../shell/settings.ts';
 import { openCharaHelp } from '../../ui/HelpPopovers.tsx';
@@ -18,6 +18,7 @@ import { useBottomInset, useTabShown } from '../tabFrame.tsx';
 import { characterOf } from './characters.ts';
 import { clearCache } from './clearCache.ts';
 import { pushSwitchOn, registerDeviceToken } from './push.ts';
+import { TabHeader } from '../../ui/TabHeader.tsx';
 
 const PUSH_SETUP_DELAY_MS = 2000;
 const NOT_PERMITTED = '端末のプッシュ通知の許可がされていません。\n端末のプッシュ通知設定を御確認下さい。';
@@ -157,22 +158,9 @@ export default function MypageTab() {
 
   return (
     <div ref={inset} className="tab-screen mypage-tab">
-      <div className="tab-header">
-        <Link href="/" className="tab-header-back" aria-label="ホームへ">
-          <ChevronLeftIcon />
-        </Link>
+      <TabHeader mylist="/mylist/mypage">
         <h1 className="tab-header-title">マイページ</h1>
-        {loggedIn ? (
-          <Link href="/mylist/mypage" className="tab-header-right">
-            <BookmarkIcon />
-            <span>マイリスト</span>
-          </Link>
-        ) : (
-          <Link href="/login/" className="tab-header-right">
-            <span>ログイン</span>
-          </Link>
-        )}
-      </div>
+      </TabHeader>
       <div className="mypage-head">
         <div className="mypage-hello">こんにちは</div>
         <div className="mypage-name">
@@ -189,7 +177,12 @@ export default function MypageTab() {
             </Link>
           </div>
           {notices.map((n) => (
-            <button type="button" key={n.data_id} className="mypage-notice" onClick={() => openNotice(n, (url) => navigateApp(url, 'push'))}>
+            <button
+              type="button"
+              key={n.data_id}
+              className="mypage-notice"
+              onClick={() => openNotice(n, (url) => navigateApp(url, 'push'))}
+            >
               <span className="mypage-notice-text">
                 <span className="mypage-notice-title">{n.title}</span>
                 <span className="mypage-notice-date">{n.date}</span>

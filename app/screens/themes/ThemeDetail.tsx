@@ -7,13 +7,13 @@ import { markType, updateFavorite } from '../../frame/favorites.ts';
 import { Keys, readKey } from '../../frame/keys.ts';
 import { useSignal } from '../../frame/signals.ts';
 import { log, store, ui } from '../../frame/store.ts';
-import { BookmarkIcon, ShareIcon } from '../../img/icons.tsx';
 import { usePagedList } from '../../ui/pagedList.ts';
 import { ScreenNavbar } from '../../ui/ScreenNavbar.tsx';
 import { minutes, type Episode } from '../anime/items.tsx';
 import { ComicItem, type Comic } from '../comics/items.tsx';
 import { onViewerClosed, openComic, wholeId } from '../comics/viewer.ts';
 import { monthLabel } from './months.ts';
+import { MylistMark, ShareButton } from '../../ui/marks.tsx';
 
 const PRELOADER_ID = 'thema-detail';
 /** Every entry of a theme in one page. */
@@ -24,7 +24,6 @@ type Pane = 'anime' | 'manga';
 const identity = () => ({ app_id: readKey(Keys.appId), zelbo_id: readKey(Keys.zelboId) });
 
 function AnimeCard({ episode: e, onFavourite, onShare }: { episode: Episode; onFavourite: () => void; onShare: () => void }) {
-  const type = markType(e.mylist_status);
   const play = () => store.openPlayer(e.data_id);
   return (
     <div className="thema-anime-card" data-id={e.data_id}>
@@ -36,20 +35,8 @@ function AnimeCard({ episode: e, onFavourite, onShare }: { episode: Episode; onF
         {e.title}
       </button>
       <div className="comic-buttons">
-        <button
-          type="button"
-          className={`mylist-button ${type === '2' ? 'mylist-on' : ''}`}
-          data-id={e.data_id}
-          data-type={type}
-          aria-label="マイリスト"
-          aria-pressed={type === '2'}
-          onClick={onFavourite}
-        >
-          <BookmarkIcon filled={type === '2'} />
-        </button>
-        <button type="button" className="share-button" aria-label="シェア" onClick={onShare}>
-          <ShareIcon />
-        </button>
+        <MylistMark id={e.data_id} status={e.mylist_status} onTap={onFavourite} />
+        <ShareButton onTap={onShare} />
       </div>
     </div>
   );
