@@ -1,5 +1,18 @@
-import type { Parts } from '../../contract/web.ts';
+import type { ContentsData, ContentsQuery, Parts, TagsData } from '../../contract/web.ts';
 import { store, type ApiCallback } from '../frame/store.ts';
 
 /** The parts record: attention strip, tab notices, widgets, banners and advertisements. */
 export const webParts = (callback: ApiCallback<Parts>): void => store.getApiData('/api/web/parts', callback);
+
+/**
+ * One page of articles, with the viewer's marks. Each value is percent-encoded (UTF-8) on its
+ * own, so a keyword holding "&", "=", "#", "+" or spaces stays one value.
+ */
+export function webContents(query: ContentsQuery, callback: ApiCallback<ContentsData>): void {
+  const fields = (['p', 'per', 'kw', 'o', 'app_id'] as const).filter((k) => query[k] !== undefined && query[k] !== null);
+  const search = fields.map((k) => `${k}=${encodeURIComponent(String(query[k]))}`).join('&');
+  store.getApiData(`/api/web/contents${search ? `?${search}` : ''}`, callback, 'get', null, true);
+}
+
+/** The article tags in their four groups. */
+export const webTags = (callback: ApiCallback<TagsData>): void => store.getApiData('/api/web/tags', callback);

@@ -29,6 +29,8 @@ test('first start: the tutorial pages', async ({ phone }) => {
 });
 
 test('logged out: the home and anime tabs, their popovers, the detail card and the player', async ({ phone }) => {
+  // axe takes seconds on each of these screens.
+  test.slow();
   const axe = walker(phone);
   await openSeen(phone);
   await expect(phone.app.locator('.full-loader')).toBeHidden();

@@ -13,7 +13,7 @@ import { NoticeCarousel } from '../../ui/NoticeCarousel.tsx';
 import { usePagedList } from '../../ui/pagedList.ts';
 import { SearchField } from '../../ui/SearchField.tsx';
 import { useBottomInset, usePullToRefresh } from '../tabFrame.tsx';
-import { useInfiniteScroll } from './infiniteScroll.ts';
+import { useInfiniteScroll } from '../../ui/infiniteScroll.ts';
 import { ComicItem, ComicMark, ComicShare, type Comic } from './items.tsx';
 import { onViewerClosed, openComic } from './viewer.ts';
 import { TabHeader } from '../../ui/TabHeader.tsx';

@@ -1,0 +1,165 @@
+import type { AnimeEpisode } from '../../../contract/anime.ts';
+import type { MainVisual, TopIcon } from '../../../contract/cms.ts';
+import type { ComicEpisode } from '../../../contract/comic.ts';
+import type { AdInfo, Banner } from '../../../contract/web.ts';
+import { apiUrl } from '../../frame/config.ts';
+import type { WithDate } from '../../frame/dates.ts';
+import { navigateApp } from '../../frame/navigation.ts';
+import { store } from '../../frame/store.ts';
+import { CheckIcon } from '../../img/icons.tsx';
+import { platform } from '../../platform/index.ts';
+import { minutes } from '../anime/items.tsx';
+
+export type Episode = WithDate<AnimeEpisode>;
+export type Comic = WithDate<ComicEpisode>;
+
+/** A web address (both web schemes begin with these letters) opens in the in-app browser; anything else is an app route. */
+export function openAddress(url: string): void {
+  if (url.slice(0, 4) === 'http') store.appBrowserParams.openfunction(url);
+  else navigateApp(url, 'push');
+}
+
+const videoFrameUrl = (youtubeId: string, type: 'mv' | 'ad') =>
+  apiUrl(`/apps/video/ytiframe.php?videoid=${encodeURIComponent(youtubeId)}&type=${type}`);
+
+function VideoFrame({ youtubeId, type, title }: { youtubeId: string; type: 'mv' | 'ad'; title: string }) {
+  return (
+    <div className="video-frame">
+      <iframe src={videoFrameUrl(youtubeId, type)} title={title} loading="lazy" allow="autoplay; fullscreen" />
+    </div>
+  );
+}
+
+/** A picture needs youtube_id to be the empty text; a video any other text. */
+const slideKind = (item: { image?: string; youtube_id?: string }): 'image' | 'video' | null =>
+  typeof item.youtube_id === 'string' && item.youtube_id !== '' ? 'video' : item.image && item.youtube_id === '' ? 'image' : null;
+
+/** Slides that snap to their start as the row is scrolled; nothing moves by itself. */
+export function MainVisualRow({ items }: { items: MainVisual[] }) {
+  const slides = items.map((item, i) => ({ item, i, kind: slideKind(item) })).filter((s) => s.kind !== null);
+  return (
+    <div className="mainvisual-row" role="region" aria-label="メインビジュアル">
+      {slides.map(({ item, i, kind }) => (
+        <div key={i} className="mainvisual-slide">
+          {kind === 'image' ? (
+            <button
+              type="button"
+              className="mainvisual-picture"
+              aria-label={`メインビジュアル${i + 1}`}
+              onClick={() => openAddress(item.url)}
+            >
+              <img src={item.image} alt="" />
+            </button>
+          ) : (
+            <VideoFrame youtubeId={item.youtube_id} type="mv" title={`メインビジュアル${i + 1}の動画`} />
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function EpisodeCard({ episode: e }: { episode: Episode }) {
+  const watched = e.watch_status !== 1;
+  const play = () => store.openPlayer(e.data_id);
+  return (
+    <div className={`home-card ${watched ? 'is-done' : ''}`} data-id={e.data_id}>
+      <button type="button" className="home-card-picture" aria-label={`${e.title}を再生${watched ? '（視聴済）' : ''}`} onClick={play}>
+        <img src={e.thumbnail_url} alt="" />
+        <span className="duration-badge">{minutes(e.duration)}</span>
+        {e.isnew && <span className="new-badge">NEW</span>}
+        {watched && <CheckIcon />}
+      </button>
+      <button type="button" className="home-card-title" onClick={play}>
+        {e.title}
+      </button>
+    </div>
+  );
+}
+
+export function ComicCard({ comic: c }: { comic: Comic }) {
+  const read = c.read_status === 2;
+  const open = () => store.openViewer(c.id);
+  return (
+    <div className={`home-card home-card-comic ${read ? 'is-done' : ''}`} data-id={c.id}>
+      <button type="button" className="home-card-picture" aria-label={`${c.episode_title}を読む${read ? '（読了済）' : ''}`} onClick={open}>
+        <img src={c.thumbnail_url} alt="" />
+        {c.isnew && <span className="new-badge">NEW</span>}
+        {read && <CheckIcon />}
+      </button>
+      <button type="button" className="home-card-title" onClick={open}>
+        {c.episode_title}
+      </button>
+      {c.description !== '' && <p className="home-card-note">{c.description}</p>}
+    </div>
+  );
+}
+
+/** "6/3" for 3 June: month and day of the server's date text, without leading zeros. */
+export function updateDate(updatedAt: string): string {
+  const m = /^\d{4}-(\d{1,2})-(\d{1,2})/.exec(updatedAt);
+  return m ? `${Number(m[1])}/${Number(m[2])}` : '';
+}
+
+const iconActions: Record<string, (url: string) => void> = {
+  app: (url) => navigateApp(url, 'push'),
+  inappbrowser: (url) => store.appBrowserParams.openfunction(url),
+  outappbrowser: (url) => platform().systemBrowser.open(url),
+};
+
+/** The shortcut icons; an icon of a link type the app does not know is an empty slot. */
+export function IconRow({ icons }: { icons: TopIcon[] }) {
+  return (
+    <ul className="icon-row" aria-label="ショートカット">
+      {icons.map((icon, i) => {
+        const act = Object.hasOwn(iconActions, icon.link_type) ? iconActions[icon.link_type] : undefined;
+        if (!act) return <li key={i} className="icon-slot icon-slot-empty" aria-hidden="true" />;
+        return (
+          <li key={i} className="icon-slot">
+            <button type="button" className="icon-button" onClick={() => act(icon.url)}>
+              <img src={icon.icon_image} alt="" />
+              <span className="icon-label">{icon.label}</span>
+              {icon.show_updated_date && <span className="icon-up">{updateDate(icon.updated_at)} UP</span>}
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+export function Banners({ banners, label }: { banners: Banner[]; label: string }) {
+  return (
+    <>
+      {banners.map((b, i) => (
+        <button key={i} type="button" className="home-banner" aria-label={label} onClick={() => store.appBrowserParams.openfunction(b.url)}>
+          <img src={b.image} alt="" />
+        </button>
+      ))}
+    </>
+  );
+}
+
+export function Advertisements({ items }: { items: AdInfo[] }) {
+  return (
+    <div className="home-ads">
+      {items.map((ad, i) => {
+        const kind = slideKind(ad);
+        if (kind === 'image') {
+          return (
+            <button
+              key={i}
+              type="button"
+              className="home-banner"
+              aria-label="広告"
+              onClick={() => store.appBrowserParams.openfunction(ad.url)}
+            >
+              <img src={ad.image} alt="" />
+            </button>
+          );
+        }
+        return kind === 'video' ? <VideoFrame key={i} youtubeId={ad.youtube_id} type="ad" title="広告の動画" /> : null;
+      })}
+    </div>
+  );
+}
