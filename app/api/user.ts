@@ -1,5 +1,7 @@
-import type { LogoutBody, UserInfoData } from '../../contract/user.ts';
+import type { LogoutBody, ProfileUpdateBody, UserInfoData } from '../../contract/user.ts';
+import { directRequest, type DirectResult } from '../frame/api.ts';
 import { apiUrl } from '../frame/config.ts';
+import { Keys, readKey } from '../frame/keys.ts';
 import { store, type ApiCallback } from '../frame/store.ts';
 
 /** The profile of the logged-in user. */
@@ -16,3 +18,18 @@ export function endLoginOnServer(refreshToken: string | null, accessToken: strin
   const body: LogoutBody = { refresh_token: refreshToken };
   void fetch(apiUrl('/api/user/logout'), { method: 'POST', headers, body: JSON.stringify(body), keepalive: true }).catch(() => {});
 }
+
+/** The headers of a request the app waits for, with the access token stored at this moment. */
+function withBearer(): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const token = readKey(Keys.accessToken);
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+/** Changes the profile, the app waiting for the answer: the whole profile after the change. */
+export const putUserInfo = (body: ProfileUpdateBody): Promise<DirectResult<UserInfoData>> =>
+  directRequest<UserInfoData>('PUT', '/api/user/info', body, withBearer());
+
+/** Deletes the account of the token with everything of it, the app waiting for the answer. */
+export const deleteUserInfo = (): Promise<DirectResult<null>> => directRequest<null>('DELETE', '/api/user/info', undefined, withBearer());

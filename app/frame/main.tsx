@@ -8,6 +8,8 @@ import Input from 'framework7/components/input';
 import Checkbox from 'framework7/components/checkbox';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
 import InfiniteScroll from 'framework7/components/infinite-scroll';
+import Sheet from 'framework7/components/sheet';
+import Picker from 'framework7/components/picker';
 import Framework7React, { App, View, f7ready } from 'framework7-react';
 import type { AppProps } from 'framework7-react/components/app.js';
 import { useEffect, useState } from 'react';
@@ -23,15 +25,24 @@ import 'framework7/components/input/css';
 import 'framework7/components/checkbox/css';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/infinite-scroll/css';
+import 'framework7/components/toggle/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/picker/css';
 import '../styles/base.css';
 import '../styles/root.css';
 import '../styles/tabs.css';
 import '../styles/lists.css';
+import '../styles/home.css';
 import '../styles/anime.css';
+import '../styles/comics.css';
+import '../styles/themes.css';
 import '../styles/notices.css';
 import '../styles/signin.css';
 import '../styles/tutorial.css';
 import '../styles/maintenance.css';
+import '../styles/mypage.css';
+import '../styles/mylist.css';
+import '../styles/account.css';
 
 import { bindPlatform } from '../platform/index.ts';
 import { settings } from '../shell/settings.ts';
@@ -40,8 +51,18 @@ import { initHandler } from './init.ts';
 import { routes } from './routes.tsx';
 import { log } from './store.ts';
 
-Framework7.use([Dialog, Popover, Popup, Preloader, Tabs, Input, Checkbox, PullToRefresh, InfiniteScroll]);
+Framework7.use([Dialog, Popover, Popup, Preloader, Tabs, Input, Checkbox, PullToRefresh, InfiniteScroll, Sheet, Picker]);
 Framework7.use(Framework7React);
+// Framework7 computes a colour scheme for each of its named colours at start-up, and the
+// `colors` parameter is merged into those defaults; the app uses the theme colour only.
+Framework7.use({
+  name: 'themeColourOnly',
+  install() {},
+  create(this: Framework7) {
+    this.colors = { primary: this.colors.primary };
+    return () => {};
+  },
+});
 
 const platform = bindPlatform();
 const shell = platform.shell;
@@ -61,6 +82,7 @@ const params: AppProps & { id: string } = {
   // Modals close with Escape as with the back key, except where their own rules keep them.
   popover: { closeOnEscape: true },
   popup: { closeOnEscape: true },
+  sheet: { closeOnEscape: true },
 };
 
 function Root() {

@@ -1,4 +1,6 @@
 import type { Router } from 'framework7/types';
+import type { ThemeRecord } from '../../contract/cms.ts';
+import type { CouponRecord } from '../../contract/coupon.ts';
 import type { Envelope, MaintenanceData } from '../../contract/envelope.ts';
 import type { NoticeRecord } from '../../contract/notice.ts';
 import type { UserInfoData } from '../../contract/user.ts';
@@ -21,6 +23,9 @@ export interface BasePage {
   el: HTMLElement;
 }
 
+/** A theme as the theme list keeps it: "202601" gives year "2026" and month "1". */
+export type Thema = ThemeRecord & { year: string; month: string };
+
 type EnvKeyed<T> = { local: T; dev: T; pro: T };
 
 /** One store per run: settings, login flag, hand-over fields and the slots of shared operations. */
@@ -41,9 +46,11 @@ export interface Store {
   paddingPX?: number;
   /** The home tab's parts record with the first tab notice of each kind added. */
   parts?: Parts & { anime_contents_info?: ContentsInfo; comics_contents_info?: ContentsInfo };
-  thema?: unknown[];
+  /** The themes the theme list loaded last, with the year and month of their label. */
+  thema?: Thema[];
   info?: Array<WithDate<NoticeRecord>>;
-  coupon?: Array<Record<string, unknown>>;
+  /** The coupons the coupon list loaded last, usable and used together. */
+  coupon?: Array<WithDate<CouponRecord>>;
   userinfo?: UserInfoData;
   /** The episode last opened in the player; both null while its contents answer is awaited. */
   anime_info?: { data_id: number | string | null; title: string | null };

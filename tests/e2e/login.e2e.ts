@@ -112,8 +112,8 @@ test.describe('with a one-second access token', () => {
     // An old refresh token comes back: the server ends that login.
     await phone.page.evaluate((t) => window.simulator!.kv.set('refresh_token', t!), stolen);
     await page.waitForTimeout(1500);
+    // The home tab's requests carry the token: the expired one leads to the refresh.
     await phone.app.locator('.root-tabbar').getByText('ホーム').click();
-    await phone.app.locator('.root-tabbar').getByText('マイページ').click();
 
     const alert = phone.app.locator('.dialog.modal-in');
     await expect(alert).toHaveCount(1);
