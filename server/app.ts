@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -20,7 +21,7 @@ import web from './api/web.ts';
 import type { Config } from './config.ts';
 import { prepareDatabase } from './content/seed.ts';
 import { openDatabase, type Db } from './db/index.ts';
-import { getSetting } from './db/settings.ts';
+import { cachedSetting } from './db/settings.ts';
 import { startSweeper } from './db/sweep.ts';
 import { registerLimits, TooManyRequests } from './limits.ts';
 import { setupMail } from './mail/outbox.ts';
@@ -68,12 +69,11 @@ const distApp = fileURLToPath(new URL('../dist/app/', import.meta.url));
 
 const RESOURCE_POLICY = contentPolicy('resource');
 
-const isEnvelope = (v: unknown): v is Answer =>
-  typeof v === 'object' && v !== null && 'status' in v && 'data' in v;
+const isEnvelope = (v: unknown): v is Answer => typeof v === 'object' && v !== null && 'status' in v && 'data' in v;
 
-/** Adds the maintenance fields, read from the database on every answer. */
+/** Adds the maintenance fields to every answer. */
 async function withMaintenance(db: Db, answer: Answer): Promise<Envelope> {
-  const m = await getSetting(db, 'maintenance');
+  const m = await cachedSetting(db, 'maintenance');
   const { maintenance: _m, maintenance_data: _d, ...rest } = answer as Envelope;
   return m.on ? { ...rest, maintenance: true, maintenance_data: { message: m.message } } : { ...rest, maintenance: false };
 }
@@ -99,7 +99,10 @@ function refusalPage(reply: FastifyReply, request: FastifyRequest, code: number)
       : request.method === 'POST'
         ? ['送信できませんでした', '送信された内容を読み取れませんでした。ページを開き直して、もう一度お試しください。']
         : ['ページを表示できませんでした', 'URLが正しくないようです。'];
-  return sendPage(reply, title, `<main><h1>${escapeHtml(title)}</h1><p class="lead">${escapeHtml(text)}</p></main>`, { status: code, secret: true });
+  return sendPage(reply, title, `<main><h1>${escapeHtml(title)}</h1><p class="lead">${escapeHtml(text)}</p></main>`, {
+    status: code,
+    secret: true,
+  });
 }
 
 function apiErrorAnswer(error: FastifyError, request: FastifyRequest): Answer {
@@ -160,6 +163,8 @@ async function staticDir(app: FastifyInstance, dir: string, noCache: boolean, fi
     root: distApp + dir,
     prefix: `/app/${dir}/`,
     decorateReply: first,
+    // The build writes .br and .gz forms beside the larger files.
+    preCompressed: true,
     // The screen code and its style sheet keep their names across builds.
     ...(noCache ? { cacheControl: false, setHeaders: (reply) => reply.header('Cache-Control', 'no-cache') } : {}),
   });
@@ -227,6 +232,12 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   if (options.setup) await options.setup(app);
   await registerLimits(app);
 
+  // Request bodies are read as they come, never inflated.
+  app.addHook('onRoute', (route) => {
+    route.decompress ??= false;
+  });
+  // Answers and pages of 1 KB or more, and static files without a compressed form beside them.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(formbody);
   await app.register(api, { prefix: '/api' });
 
@@ -274,13 +285,21 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
 
   if (!existsSync(distApp)) app.log.warn('dist/app is missing: run "npm run build" for the screen code');
   let first = true;
-  for (const [dir, noCache] of [['js', true], ['css', true], ['assets', false], ['static', true]] as const) {
+  for (const [dir, noCache] of [
+    ['js', true],
+    ['css', true],
+    ['assets', false],
+    ['static', true],
+  ] as const) {
     if (await staticDir(app, dir, noCache, first)) first = false;
   }
   // The copy of the device-ready script that a phone shell packages beside its loader page.
   if (existsSync(distApp + 'static/deviceready.js')) {
     app.get('/shell/static/deviceready.js', (_request, reply) =>
-      reply.type('text/javascript').header('Cache-Control', 'no-cache').send(readFileSync(distApp + 'static/deviceready.js')),
+      reply
+        .type('text/javascript')
+        .header('Cache-Control', 'no-cache')
+        .send(readFileSync(distApp + 'static/deviceready.js')),
     );
   }
 

@@ -52,10 +52,12 @@ const never = sql<SqlBool>`0`;
 /** Episode columns with the viewer's watch_status and mylist_status. */
 function withRecordColumns<O>(q: EpisodeQuery<O>, viewer: Viewer | null) {
   const status = (eb: EpisodeEb, cond: Expression<SqlBool>) => eb.case().when(cond).then(2).else(1).end();
-  return q.selectAll('anime_episodes').select((eb) => [
-    status(eb, viewer ? watchedBy(viewer)(eb) : never).as('watch_status'),
-    status(eb, viewer ? favouredBy(viewer)(eb) : never).as('mylist_status'),
-  ]);
+  return q
+    .selectAll('anime_episodes')
+    .select((eb) => [
+      status(eb, viewer ? watchedBy(viewer)(eb) : never).as('watch_status'),
+      status(eb, viewer ? favouredBy(viewer)(eb) : never).as('mylist_status'),
+    ]);
 }
 
 type EpisodeRow = DB['anime_episodes'] & { watch_status: number; mylist_status: number };
@@ -78,7 +80,10 @@ const fromRow = (base: string, row: EpisodeRow) => toRecord(base, row, Number(ro
 
 /** Keyword terms, split at spaces of either width and at control characters (NUL ends an FTS5 query). */
 export const keywordTerms = (keyword: string | null | undefined) =>
-  (keyword ?? '').split(/[\s\u3000\p{Cc}]+/u).filter(Boolean).slice(0, 5);
+  (keyword ?? '')
+    .split(/[\s\u3000\p{Cc}]+/u)
+    .filter(Boolean)
+    .slice(0, 5);
 
 /**
  * Every term must occur in the title or the synopsis. Terms of three characters or more go
@@ -103,6 +108,16 @@ export interface ListOptions {
   limit: number;
 }
 
+/** Rows read per query while the catalogue is loaded (ids of an order: five times as many), with the event loop free between them. */
+export const catalogueLoading = { slice: 1_000 };
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Ids in one order with each id's place in it. */
+interface OrderedIds {
+  ids: Int32Array;
+  placeOf(id: number): number | undefined;
+}
+
 /**
  * The catalogue's rows, orders and keyword matches change only with the episodes, so they are
  * kept in memory per database and dropped when catalogue_version moves. A request then costs
@@ -110,12 +125,11 @@ export interface ListOptions {
  */
 class CatalogueCache {
   private version = -1;
-  private rows = new Map<number, DB['anime_episodes']>();
+  private rows: Promise<Map<number, DB['anime_episodes']>> | null = null;
   /** Ids in ascending order of each field, ties by id. */
-  private ascending = new Map<OrderField, Int32Array>();
-  private rank = new Map<OrderField, Map<number, number>>();
+  private ascending = new Map<OrderField, Promise<OrderedIds>>();
   /** keyword + order → ids in that order; least recently used first. */
-  private lists = new Map<string, Int32Array>();
+  private lists = new Map<string, OrderedIds>();
 
   constructor(private readonly db: Db) {}
 
@@ -131,9 +145,6 @@ class CatalogueCache {
       const { version } = await this.db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow();
       if (version !== this.version) this.reset(version);
       this.stamp = stamp;
-    }
-    if (this.rows.size === 0) {
-      for (const r of await this.db.selectFrom('anime_episodes').selectAll().execute()) this.rows.set(r.data_id, { ...r });
     }
     if (!viewer) return { watched: new Set<number>(), favourites: new Set<number>() };
     const key = viewer.zelbo_id !== null ? `u:${viewer.zelbo_id}` : `a:${viewer.app_id}`;
@@ -159,79 +170,173 @@ class CatalogueCache {
 
   private reset(version: number) {
     this.version = version;
-    this.rows.clear();
-    this.ascending.clear();
-    this.rank.clear();
-    this.lists.clear();
+    this.rows = null;
+    this.ascending = new Map();
+    this.lists = new Map();
   }
 
-  row(id: number) {
-    return this.rows.get(id);
+  /** Every episode by id, read in slices. */
+  episodes() {
+    this.rows ??= (async () => {
+      const rows = new Map<number, DB['anime_episodes']>();
+      let after = 0;
+      for (;;) {
+        const size = catalogueLoading.slice;
+        const slice = await this.db
+          .selectFrom('anime_episodes')
+          .selectAll()
+          .where('data_id', '>', after)
+          .orderBy('data_id')
+          .limit(size)
+          .execute();
+        for (const r of slice) rows.set(r.data_id, { ...r });
+        if (slice.length < size) return rows;
+        after = slice[slice.length - 1].data_id;
+        await nextTurn();
+      }
+    })();
+    return this.rows;
   }
 
-  private async orderOf(field: OrderField) {
-    let ids = this.ascending.get(field);
-    if (!ids) {
-      const rows = await this.db.selectFrom('anime_episodes').select('data_id').orderBy(ORDER_COLUMNS[field]).orderBy('data_id').execute();
-      ids = Int32Array.from(rows, (r) => r.data_id);
-      this.ascending.set(field, ids);
-      this.rank.set(field, new Map(Array.from(ids, (id, i) => [id, i])));
+  private orderOf(field: OrderField): Promise<OrderedIds> {
+    let order = this.ascending.get(field);
+    if (!order) {
+      const column = ORDER_COLUMNS[field];
+      order = (async () => {
+        const ids: number[] = [];
+        let last: { value: string | number; id: number } | null = null;
+        for (;;) {
+          let q = this.db.selectFrom('anime_episodes').select(['data_id', sql<string | number>`${sql.ref(column)}`.as('value')]);
+          // Where the previous slice ended, on the index of (field, id).
+          if (last) q = q.where(sql<SqlBool>`(${sql.ref(column)}, data_id) > (${last.value}, ${last.id})`);
+          const size = catalogueLoading.slice * 5;
+          const slice = await q.orderBy(column).orderBy('data_id').limit(size).execute();
+          for (const r of slice) ids.push(r.data_id);
+          if (slice.length < size) break;
+          const end = slice[slice.length - 1];
+          last = { value: end.value, id: end.data_id };
+          await nextTurn();
+        }
+        return densePlaces(Int32Array.from(ids));
+      })();
+      this.ascending.set(field, order);
     }
-    return { ids, rank: this.rank.get(field)! };
+    return order;
   }
 
-  async ordered(terms: string[], field: OrderField, dir: OrderDir): Promise<Int32Array> {
+  /** Loads every row and order ahead of the first request. */
+  async warm() {
+    await this.sync(null);
+    await this.episodes();
+    for (const field of Object.keys(ORDER_COLUMNS) as OrderField[]) await this.orderOf(field);
+  }
+
+  async ordered(terms: string[], field: OrderField, dir: OrderDir): Promise<OrderedIds> {
     const key = `${terms.join('\u0000')}|${field}|${dir}`;
-    const hit = this.lists.get(key);
+    const lists = this.lists;
+    const hit = lists.get(key);
     if (hit) {
-      this.lists.delete(key);
-      this.lists.set(key, hit);
+      lists.delete(key);
+      lists.set(key, hit);
       return hit;
     }
-    const { ids, rank } = await this.orderOf(field);
-    let list: Int32Array;
+    const asc = await this.orderOf(field);
+    let list: OrderedIds;
     if (terms.length === 0) {
-      list = ids;
+      list = dir === 'asc' ? asc : reversed(asc);
     } else {
       let q = this.db.selectFrom('anime_episodes').select('data_id');
       for (const term of terms) q = q.where(matchingTerm(term));
       const found = (await q.execute()).map((r) => r.data_id);
-      list = Int32Array.from(found.sort((x, y) => rank.get(x)! - rank.get(y)!));
+      const ids = Int32Array.from(found.sort((x, y) => asc.placeOf(x)! - asc.placeOf(y)!));
+      const place = new Map(Array.from(ids, (id, i) => [id, i]));
+      list = { ids, placeOf: (id) => place.get(id) };
+      if (dir === 'desc') list = reversed(list);
     }
-    if (dir === 'desc') list = list.slice().reverse();
-    this.lists.set(key, list);
-    if (this.lists.size > CACHED_LISTS) this.lists.delete(this.lists.keys().next().value!);
+    lists.set(key, list);
+    if (lists.size > CACHED_LISTS) lists.delete(lists.keys().next().value!);
     return list;
   }
+}
+
+/** Places of a whole order, indexed by id: ids are whole numbers from 1 on. */
+function densePlaces(ids: Int32Array): OrderedIds {
+  let max = 0;
+  for (const id of ids) if (id > max) max = id;
+  const place = new Int32Array(max + 1).fill(-1);
+  ids.forEach((id, i) => (place[id] = i));
+  return { ids, placeOf: (id) => (id >= 0 && id <= max && place[id] >= 0 ? place[id] : undefined) };
+}
+
+function reversed(list: OrderedIds): OrderedIds {
+  const last = list.ids.length - 1;
+  return {
+    ids: list.ids.slice().reverse(),
+    placeOf: (id) => {
+      const p = list.placeOf(id);
+      return p === undefined ? undefined : last - p;
+    },
+  };
 }
 
 const CACHED_LISTS = 256;
 const CACHED_VIEWERS = 2000;
 const caches = new WeakMap<Db, CatalogueCache>();
 
-export async function listEpisodes(db: Db, base: string, viewer: Viewer | null, o: ListOptions) {
+function cacheOf(db: Db) {
   let cache = caches.get(db);
   if (!cache) caches.set(db, (cache = new CatalogueCache(db)));
-  const { watched, favourites } = await cache.sync(viewer);
-  const ordered = await cache.ordered(keywordTerms(o.keyword), o.orderField, o.orderDir);
+  return cache;
+}
 
-  let matching = ordered;
-  if (o.watch === 2 || (o.watch === 1 && watched.size > 0)) {
-    const keep = o.watch === 2;
-    const out = new Int32Array(keep ? Math.min(ordered.length, watched.size) : ordered.length);
-    let n = 0;
-    for (let i = 0; i < ordered.length; i++) if (watched.has(ordered[i]) === keep) out[n++] = ordered[i];
-    matching = out.subarray(0, n);
+/** Reads the catalogue into memory a slice at a time, so that the first request finds it there. */
+export const warmCatalogue = (db: Db) => cacheOf(db).warm();
+
+/**
+ * The page of a list with the watched ids kept (keep) or left out, and the number of entries:
+ * found from the places of the watched ids, without walking the list.
+ */
+export function watchFiltered(list: OrderedIds, watched: Set<number>, keep: boolean, start: number, limit: number) {
+  const places: number[] = [];
+  for (const id of watched) {
+    const place = list.placeOf(id);
+    if (place !== undefined) places.push(place);
   }
+  places.sort((a, b) => a - b);
+  if (keep) return { ids: places.slice(start, start + limit).map((p) => list.ids[p]), total: places.length };
+  const total = list.ids.length - places.length;
+  // The place of the start-th unwatched entry: each watched one before it moves it on by one.
+  let at = start;
+  let next = 0;
+  while (next < places.length && places[next] <= at) {
+    at++;
+    next++;
+  }
+  const ids: number[] = [];
+  for (; at < list.ids.length && ids.length < limit; at++) {
+    if (next < places.length && places[next] === at) next++;
+    else ids.push(list.ids[at]);
+  }
+  return { ids, total };
+}
+
+export async function listEpisodes(db: Db, base: string, viewer: Viewer | null, o: ListOptions) {
+  const cache = cacheOf(db);
+  const { watched, favourites } = await cache.sync(viewer);
+  const rows = await cache.episodes();
+  const list = await cache.ordered(keywordTerms(o.keyword), o.orderField, o.orderDir);
+
   const start = (o.page - 1) * o.limit;
+  const page =
+    o.watch === 2 || (o.watch === 1 && watched.size > 0)
+      ? watchFiltered(list, watched, o.watch === 2, start, o.limit)
+      : { ids: Array.from(list.ids.subarray(start, start + o.limit)), total: list.ids.length };
   const movie_list: AnimeEpisode[] = [];
-  for (const id of matching.subarray(start, start + o.limit)) {
-    const row = cache.row(id);
-    if (row) {
-      movie_list.push(toRecord(base, row, watched.has(id) ? 2 : 1, favourites.has(id) ? 2 : 1));
-    }
+  for (const id of page.ids) {
+    const row = rows.get(id);
+    if (row) movie_list.push(toRecord(base, row, watched.has(id) ? 2 : 1, favourites.has(id) ? 2 : 1));
   }
-  return { movie_list, total_count: matching.length };
+  return { movie_list, total_count: page.total };
 }
 
 export async function findEpisode(db: Db, base: string, viewer: Viewer | null, id: number) {
@@ -243,9 +348,10 @@ const monthKey = (d: Date) => d.getFullYear() * 100 + d.getMonth() + 1;
 
 /** The theme with this id, or the newest theme not after this month. */
 export async function themeBlock(db: Db, base: string, viewer: Viewer | null, themeId: number | null, now = new Date()) {
-  const theme = await (themeId !== null
-    ? db.selectFrom('themes').selectAll().where('id', '=', themeId)
-    : db.selectFrom('themes').selectAll().where('target_month', '<=', monthKey(now)).orderBy('target_month', 'desc').limit(1)
+  const theme = await (
+    themeId !== null
+      ? db.selectFrom('themes').selectAll().where('id', '=', themeId)
+      : db.selectFrom('themes').selectAll().where('target_month', '<=', monthKey(now)).orderBy('target_month', 'desc').limit(1)
   ).executeTakeFirst();
   if (!theme) return undefined;
   const rows = await withRecordColumns(db.selectFrom('anime_episodes'), viewer)
@@ -341,5 +447,9 @@ export async function ticketViewer(db: Db, ticket: string, episodeId: number, no
     .where('created_at', '>=', now - TICKET_LIFETIME_MS)
     .executeTakeFirst();
   if (!row) return null;
-  return row.zelbo_id !== null ? { zelbo_id: row.zelbo_id, app_id: null } : row.app_id !== null ? { zelbo_id: null, app_id: row.app_id } : null;
+  return row.zelbo_id !== null
+    ? { zelbo_id: row.zelbo_id, app_id: null }
+    : row.app_id !== null
+      ? { zelbo_id: null, app_id: row.app_id }
+      : null;
 }

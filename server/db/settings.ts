@@ -1,4 +1,4 @@
-import type { Db } from './index.ts';
+import { changeStamp, type Db } from './index.ts';
 
 /** Everything the admin command changes while the server runs. */
 export interface SettingValues {
@@ -26,6 +26,36 @@ export const SETTING_DEFAULTS: SettingValues = {
 export async function getSetting<K extends SettingKey>(db: Db, key: K): Promise<SettingValues[K]> {
   const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
   return row ? (JSON.parse(row.value) as SettingValues[K]) : structuredClone(SETTING_DEFAULTS[key]);
+}
+
+type Snapshot = { stamp: string; values: Partial<SettingValues> };
+const snapshots = new WeakMap<Db, Snapshot>();
+
+const deepFreeze = <T>(v: T): T => {
+  if (typeof v === 'object' && v !== null) {
+    for (const inner of Object.values(v)) deepFreeze(inner);
+    Object.freeze(v);
+  }
+  return v;
+};
+
+/**
+ * The settings as getSetting reads them, from memory while the database's change stamp holds
+ * (so a change of the admin command is seen by the next request). Frozen: never change them.
+ */
+export async function cachedSetting<K extends SettingKey>(db: Db, key: K): Promise<Readonly<SettingValues[K]>> {
+  const stamp = changeStamp(db);
+  const known = snapshots.get(db);
+  if (known?.stamp === stamp && key in known.values) return known.values[key]!;
+  const rows = await db.selectFrom('settings').select(['key', 'value']).execute();
+  const values: Partial<SettingValues> = {};
+  for (const k of Object.keys(SETTING_DEFAULTS) as SettingKey[]) {
+    const row = rows.find((r) => r.key === k);
+    (values as Record<SettingKey, unknown>)[k] = deepFreeze(row ? JSON.parse(row.value) : structuredClone(SETTING_DEFAULTS[k]));
+  }
+  // Kept only when nothing was written meanwhile, so a kept value is never older than its stamp.
+  if (changeStamp(db) === stamp) snapshots.set(db, { stamp, values });
+  return values[key]!;
 }
 
 export async function setSetting<K extends SettingKey>(db: Db, key: K, value: SettingValues[K]): Promise<void> {
