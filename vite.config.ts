@@ -15,8 +15,7 @@ export default defineConfig({
       output: {
         entryFileNames: 'js/app.js',
         chunkFileNames: 'js/[name].js',
-        assetFileNames: (info) =>
-          info.names.some((n) => n.endsWith('.css')) ? 'css/app.css' : 'assets/[name]-[hash][extname]',
+        assetFileNames: (info) => (info.names.some((n) => n.endsWith('.css')) ? 'css/app.css' : 'assets/[name]-[hash][extname]'),
       },
     },
   },

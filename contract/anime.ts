@@ -37,18 +37,20 @@ export const AnimeEpisode = Type.Object({
 });
 export type AnimeEpisode = Static<typeof AnimeEpisode>;
 
-export const OrderField = Type.Union([
-  Type.Literal('DELIVERY'),
-  Type.Literal('RELEASE'),
-  Type.Literal('KANA'),
-  Type.Literal('DURATION'),
-]);
+export const OrderField = Type.Union([Type.Literal('DELIVERY'), Type.Literal('RELEASE'), Type.Literal('KANA'), Type.Literal('DURATION')]);
 export type OrderField = Static<typeof OrderField>;
 export const OrderDir = Type.Union([Type.Literal('asc'), Type.Literal('desc')]);
 export type OrderDir = Static<typeof OrderDir>;
 
 /** Watch filter: 1 not watched, 2 watched, 3 all. */
-export const WatchFilter = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal('1'), Type.Literal('2'), Type.Literal('3')]);
+export const WatchFilter = Type.Union([
+  Type.Literal(1),
+  Type.Literal(2),
+  Type.Literal(3),
+  Type.Literal('1'),
+  Type.Literal('2'),
+  Type.Literal('3'),
+]);
 
 /** POST /api/mov/list. Without watch_status every episode is listed. */
 export const MovListBody = Type.Object({
@@ -117,6 +119,4 @@ export const UpdFavoriteData = Type.Object({ id_list: Type.Array(Type.Integer())
 export type UpdFavoriteData = Static<typeof UpdFavoriteData>;
 
 /** Window messages the player page posts to the app. */
-export type PlayerMessage =
-  | { message: 'playifmovie'; anime_id: number; position: number }
-  | { message: 'exitplayer' };
+export type PlayerMessage = { message: 'playifmovie'; anime_id: number; position: number } | { message: 'exitplayer' };

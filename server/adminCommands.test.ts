@@ -19,10 +19,18 @@ beforeEach(async () => {
 
 describe('admin commands', () => {
   it.each([
-    [['maintenance', 'on', '--message', '<div class="maintenance-title">T</div>'], 'maintenance', { on: true, message: '<div class="maintenance-title">T</div>' }],
+    [
+      ['maintenance', 'on', '--message', '<div class="maintenance-title">T</div>'],
+      'maintenance',
+      { on: true, message: '<div class="maintenance-title">T</div>' },
+    ],
     [['maintenance', 'on'], 'maintenance', { on: true, message: DEFAULT_MAINTENANCE_MESSAGE }],
     [['maintenance', 'off'], 'maintenance', { on: false, message: DEFAULT_MAINTENANCE_MESSAGE }],
-    [['version', '--ios', '3', '--android', '4', '--view-ios', '1.2.0', '--view-android', '1.3.0'], 'version', { app_version: [3, 4], view_version: ['1.2.0', '1.3.0'] }],
+    [
+      ['version', '--ios', '3', '--android', '4', '--view-ios', '1.2.0', '--view-android', '1.3.0'],
+      'version',
+      { app_version: [3, 4], view_version: ['1.2.0', '1.3.0'] },
+    ],
     [['js-version', '7'], 'js_version', 7],
   ] as const)('%j', async (argv, key, expected) => {
     await runAdmin(db, [...argv]);

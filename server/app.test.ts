@@ -6,13 +6,16 @@ import { testServer, type TestServer } from './testing.ts';
 
 let s: TestServer;
 beforeEach(async () => {
-  s = await testServer({}, {
-    setup: async (app) => {
-      app.post('/api/test/boom', async () => {
-        throw new Error('database password is hunter2');
-      });
+  s = await testServer(
+    {},
+    {
+      setup: async (app) => {
+        app.post('/api/test/boom', async () => {
+          throw new Error('database password is hunter2');
+        });
+      },
     },
-  });
+  );
 });
 afterEach(() => s.app.close());
 
@@ -22,8 +25,16 @@ describe('envelope rules under /api/', () => {
   it.each([
     ['wrong type', { method: 'POST', url: '/api/user/app_id', payload: { platform: 'ios' } }, /platform/],
     ['value out of range', { method: 'POST', url: '/api/user/app_id', payload: { platform: 3 } }, /platform.*1, 2/],
-    ['missing field', { method: 'POST', url: '/api/user/login', payload: { mail_address: 'a@b.jp', app_id: null } }, /missing field "password"/],
-    ['nested wrong type', { method: 'POST', url: '/api/user/login', payload: { mail_address: 5, password: 'x', app_id: null } }, /mail_address/],
+    [
+      'missing field',
+      { method: 'POST', url: '/api/user/login', payload: { mail_address: 'a@b.jp', app_id: null } },
+      /missing field "password"/,
+    ],
+    [
+      'nested wrong type',
+      { method: 'POST', url: '/api/user/login', payload: { mail_address: 5, password: 'x', app_id: null } },
+      /mail_address/,
+    ],
     ['non-JSON body', { method: 'POST', url: '/api/user/app_id', payload: '{"platform":', headers: json }, /JSON/],
     ['JSON null body', { method: 'POST', url: '/api/user/login_refresh', payload: 'null', headers: json }, /body/],
     ['no body at all', { method: 'POST', url: '/api/user/app_id' }, /body/],
@@ -42,13 +53,21 @@ describe('envelope rules under /api/', () => {
     expect(res).toMatchObject({ http: 404, status: Status.NOT_FOUND, maintenance: false });
   });
 
-  it.each(['/api/%zz', '/api/user/%E0%A4%A', '/api/%', '/%61pi/%zz'])('a malformed address %s → HTTP 400 with a status 3 envelope', async (url) => {
-    for (const method of ['GET', 'POST'] as const) {
-      const res = await s.app.inject({ method, url });
-      expect(res.statusCode).toBe(400);
-      expect(res.json()).toMatchObject({ status: Status.BAD_REQUEST, data: null, maintenance: false, message: expect.stringMatching(/Malformed address/) });
-    }
-  });
+  it.each(['/api/%zz', '/api/user/%E0%A4%A', '/api/%', '/%61pi/%zz'])(
+    'a malformed address %s → HTTP 400 with a status 3 envelope',
+    async (url) => {
+      for (const method of ['GET', 'POST'] as const) {
+        const res = await s.app.inject({ method, url });
+        expect(res.statusCode).toBe(400);
+        expect(res.json()).toMatchObject({
+          status: Status.BAD_REQUEST,
+          data: null,
+          maintenance: false,
+          message: expect.stringMatching(/Malformed address/),
+        });
+      }
+    },
+  );
 
   it('a thrown handler error answers status 9 without its message or stack', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/test/boom', payload: {} });
@@ -79,7 +98,8 @@ describe('maintenance flag', () => {
   ] as const;
 
   it('shows in every /api/ answer while on, with the stored message, and leaves with off', async () => {
-    const message = '<div class="maintenance-title">テスト</div><div class="maintenance-time">12:00</div><div class="maintenance-text">本文</div>';
+    const message =
+      '<div class="maintenance-title">テスト</div><div class="maintenance-time">12:00</div><div class="maintenance-text">本文</div>';
     await runAdmin(s.db, ['maintenance', 'on', '--message', message]);
     for (const req of requests) {
       const res = await s.call(req);
@@ -102,7 +122,10 @@ describe('demo content', () => {
     const { data } = await s.call<{ sp_info: { data_id: number; url: string; emergency: boolean }[]; [k: string]: unknown }>(
       '/api/web/parts',
     );
-    expect(data.sp_info.map((i) => [i.data_id, i.emergency])).toEqual([[3, true], [31, false]]);
+    expect(data.sp_info.map((i) => [i.data_id, i.emergency])).toEqual([
+      [3, true],
+      [31, false],
+    ]);
     const urls = JSON.stringify(data).match(/http:\/\/127\.0\.0\.1:8080[^"]*/g)!;
     expect(urls.length).toBeGreaterThan(8);
     for (const url of urls) {
@@ -132,7 +155,11 @@ describe('demo content', () => {
 
 describe('content security policy', () => {
   const directives = (header: unknown) =>
-    Object.fromEntries(String(header).split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    Object.fromEntries(
+      String(header)
+        .split(/;\s*/)
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
   /** The inline scripts of a page, JSON data blocks aside. */
   const inlineScripts = (html: string) =>
     [...html.matchAll(/<script(?![^>]*\ssrc=)(?![^>]*type="application\/json")[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]);

@@ -32,8 +32,20 @@ describe('loadConfig', () => {
   });
 
   it('reads the environment', () => {
-    const c = loadConfig({ PORT: '0', PUBLIC_URL: 'https://zelbo.example/', DEV_OUTBOX: 'off', ACCESS_TOKEN_TTL: '1', LIVE_START: '2030-01-01 00:00:00' });
-    expect(c).toMatchObject({ port: 0, publicUrl: 'https://zelbo.example', devOutbox: false, accessTokenTtl: 1, liveStart: '2030-01-01 00:00:00' });
+    const c = loadConfig({
+      PORT: '0',
+      PUBLIC_URL: 'https://zelbo.example/',
+      DEV_OUTBOX: 'off',
+      ACCESS_TOKEN_TTL: '1',
+      LIVE_START: '2030-01-01 00:00:00',
+    });
+    expect(c).toMatchObject({
+      port: 0,
+      publicUrl: 'https://zelbo.example',
+      devOutbox: false,
+      accessTokenTtl: 1,
+      liveStart: '2030-01-01 00:00:00',
+    });
     const portal = loadConfig({ PORTAL_URL: 'https://portal.zelbo.example/', SNS_YOUTUBE_URL: 'https://video.example/@zelbo' });
     expect(portal).toMatchObject({ portalUrl: 'https://portal.zelbo.example', snsUrls: { youtube: 'https://video.example/@zelbo' } });
   });

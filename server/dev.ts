@@ -33,8 +33,7 @@ try {
   await serve(
     config,
     {
-      loaderExtraHead:
-        '<script type="module" src="/@vite/client"></script><script type="module" src="/app/frame/main.tsx"></script>',
+      loaderExtraHead: '<script type="module" src="/@vite/client"></script><script type="module" src="/app/frame/main.tsx"></script>',
       setup: async (app) => {
         const dev = await createServer({
           root,
@@ -47,9 +46,7 @@ try {
         });
         vite = dev;
         await app.register(middie);
-        app.use((req, res, next) =>
-          VITE_PATHS.some((p) => req.url?.startsWith(p)) ? dev.middlewares(req, res, next) : next(),
-        );
+        app.use((req, res, next) => (VITE_PATHS.some((p) => req.url?.startsWith(p)) ? dev.middlewares(req, res, next) : next()));
       },
     },
     async () => vite?.close(),

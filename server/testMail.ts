@@ -8,8 +8,7 @@ export async function lastMail(db: Db, to: string) {
   return { ...mail, link, path: link ? link.replace(/^https?:\/\/[^/]+/, '') : null };
 }
 
-export const countMails = async (db: Db, to: string) =>
-  (await db.selectFrom('outbox').select('id').where('to', '=', to).execute()).length;
+export const countMails = async (db: Db, to: string) => (await db.selectFrom('outbox').select('id').where('to', '=', to).execute()).length;
 
 /** A form post as a browser sends it. */
 export const formPost = (url: string, fields: Record<string, string>, headers: Record<string, string> = {}) => ({

@@ -42,7 +42,11 @@ const post = <D>(url: string, payload: object, token?: string) =>
   s.call<D>({ method: 'POST', url, payload, headers: token ? { authorization: `Bearer ${token}` } : {} });
 
 const list = (body: object, token?: string) =>
-  post<MovListData>('/api/mov/list', { order_field: 'DELIVERY', order_dir: 'desc', paging: 1, response_type: 1, limit: 20, app_id: null, zelbo_id: null, ...body }, token);
+  post<MovListData>(
+    '/api/mov/list',
+    { order_field: 'DELIVERY', order_dir: 'desc', paging: 1, response_type: 1, limit: 20, app_id: null, zelbo_id: null, ...body },
+    token,
+  );
 
 const ids = (r: { data: MovListData }) => r.data.movie_list.map((e) => e.data_id);
 
@@ -148,11 +152,17 @@ describe('POST /api/mov/watch_status', () => {
 
     expect((await post('/api/mov/watch_status', { movie_id: 1, position: 125.9, zelbo_id }, access_token)).status).toBe(Status.OK);
     expect((await post('/api/mov/watch_status', { movie_id: '2', position: null, zelbo_id }, access_token)).status).toBe(Status.OK);
-    expect(await history()).toEqual([{ episode_id: 1, position: 125 }, { episode_id: 2, position: null }]);
+    expect(await history()).toEqual([
+      { episode_id: 1, position: 125 },
+      { episode_id: 2, position: null },
+    ]);
 
     await post('/api/mov/watch_status', { movie_id: 2, position: '300.99' }, access_token);
     await post('/api/mov/watch_status', { movie_id: 1, position: null }, access_token);
-    expect(await history()).toEqual([{ episode_id: 1, position: 125 }, { episode_id: 2, position: 300 }]);
+    expect(await history()).toEqual([
+      { episode_id: 1, position: 125 },
+      { episode_id: 2, position: 300 },
+    ]);
   });
 
   it.each([
@@ -181,7 +191,8 @@ describe('POST /api/mov/upd_favorite', () => {
   it('adds once however often it is asked, and removes', async () => {
     await catalogue([1, 2].map((i) => episode(i)));
     const { access_token, zelbo_id } = await login();
-    const upd = (type: string) => post('/api/mov/upd_favorite', { id_list: ['2'], type, response_type: 1, app_id: null, zelbo_id }, access_token);
+    const upd = (type: string) =>
+      post('/api/mov/upd_favorite', { id_list: ['2'], type, response_type: 1, app_id: null, zelbo_id }, access_token);
     const marks = async () => (await list({ order_dir: 'asc' }, access_token)).data.movie_list.map((e) => e.mylist_status);
 
     await upd('1');

@@ -12,15 +12,7 @@ import {
   type UpdFavoriteData,
 } from '../../contract/anime.ts';
 import { Status } from '../../contract/envelope.ts';
-import {
-  episodeExists,
-  findEpisode,
-  issuePlayTicket,
-  listEpisodes,
-  recordWatch,
-  themeBlock,
-  updateFavorites,
-} from '../db/anime.ts';
+import { episodeExists, findEpisode, issuePlayTicket, listEpisodes, recordWatch, themeBlock, updateFavorites } from '../db/anime.ts';
 import { ApiError, ok } from './envelope.ts';
 import { pageOf, viewerOf, writingViewer } from './viewer.ts';
 

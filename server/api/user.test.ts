@@ -10,11 +10,14 @@ let s: TestServer;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-05-01T10:00:00Z'));
-  s = await testServer({ ACCESS_TOKEN_TTL: '60', REFRESH_TOKEN_TTL: '600' }, {
-    setup: async (app) => {
-      app.post('/api/test/whoami', async (request) => ({ status: 0, message: '', data: await requireUser(request) }));
+  s = await testServer(
+    { ACCESS_TOKEN_TTL: '60', REFRESH_TOKEN_TTL: '600' },
+    {
+      setup: async (app) => {
+        app.post('/api/test/whoami', async (request) => ({ status: 0, message: '', data: await requireUser(request) }));
+      },
     },
-  });
+  );
 });
 afterEach(async () => {
   await s.app.close();
@@ -36,7 +39,10 @@ describe('device registration', () => {
     expect(a.data.app_id).toMatch(/^[0-9a-f-]{36}$/);
     expect(b.data.app_id).not.toBe(a.data.app_id);
     const rows = await s.db.selectFrom('installations').select(['app_id', 'platform']).orderBy('platform').execute();
-    expect(rows).toEqual([{ app_id: a.data.app_id, platform: 1 }, { app_id: b.data.app_id, platform: 2 }]);
+    expect(rows).toEqual([
+      { app_id: a.data.app_id, platform: 1 },
+      { app_id: b.data.app_id, platform: 2 },
+    ]);
   });
 });
 
@@ -62,7 +68,8 @@ describe('login', () => {
   it(`after ${LOGIN_FREE_FAILURES} failures slows that client for that address, never the owner on another client`, async () => {
     const attacker = '203.0.113.7';
     const owner = '198.51.100.2';
-    for (let i = 0; i < LOGIN_FREE_FAILURES; i++) expect((await login(DEMO_USER.mail, `bad${i}`, null, attacker)).status).toBe(Status.REFUSED);
+    for (let i = 0; i < LOGIN_FREE_FAILURES; i++)
+      expect((await login(DEMO_USER.mail, `bad${i}`, null, attacker)).status).toBe(Status.REFUSED);
     const slowed = await login(DEMO_USER.mail, DEMO_USER.password, null, attacker);
     expect(slowed).toMatchObject({ status: Status.TOO_MANY, data: null });
     expect(slowed.message).toMatch(/try again in 1 s/);
@@ -82,7 +89,10 @@ describe('login', () => {
   it('attempts at the same moment count each other', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(DEMO_USER.mail, `bad${i}`)));
     const statuses = answers.map((a) => a.status).sort();
-    expect(statuses).toEqual([...Array(LOGIN_FREE_FAILURES).fill(Status.REFUSED), ...Array(12 - LOGIN_FREE_FAILURES).fill(Status.TOO_MANY)]);
+    expect(statuses).toEqual([
+      ...Array(LOGIN_FREE_FAILURES).fill(Status.REFUSED),
+      ...Array(12 - LOGIN_FREE_FAILURES).fill(Status.TOO_MANY),
+    ]);
   });
 
   it('a successful login clears the failure count', async () => {
@@ -144,7 +154,10 @@ describe('tokens', () => {
   it.each([
     ['its refresh token', (t: LoginData) => ({ payload: { refresh_token: t.refresh_token } })],
     ['its bearer token alone', (t: LoginData) => ({ payload: {}, headers: { authorization: `Bearer ${t.access_token}` } })],
-    ['its expired bearer token', (t: LoginData) => (advance(61_000), { payload: { refresh_token: null }, headers: { authorization: `Bearer ${t.access_token}` } })],
+    [
+      'its expired bearer token',
+      (t: LoginData) => (advance(61_000), { payload: { refresh_token: null }, headers: { authorization: `Bearer ${t.access_token}` } }),
+    ],
   ])('logout by %s ends that login at once; another login of the user stays', async (_n, how) => {
     const gone = (await login(DEMO_USER.mail, DEMO_USER.password)).data;
     const kept = (await login(DEMO_USER.mail, DEMO_USER.password)).data;

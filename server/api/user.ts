@@ -30,7 +30,10 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/user/app_id', { onRequest: app.limits.appId, schema: { body: AppIdBody } }, async (request) => {
     const app_id = randomUUID();
-    await db.insertInto('installations').values({ app_id, platform: request.body.platform, zelbo_id: null, created_at: Date.now() }).execute();
+    await db
+      .insertInto('installations')
+      .values({ app_id, platform: request.body.platform, zelbo_id: null, created_at: Date.now() })
+      .execute();
     return ok<AppIdData>({ app_id });
   });
 
@@ -43,9 +46,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
     }
 
     const account = await db.selectFrom('users').select(['zelbo_id', 'password']).where('mail', '=', mail).executeTakeFirst();
-    const valid = account
-      ? await verifyPassword(request.body.password, account.password)
-      : await dummyVerify(request.body.password);
+    const valid = account ? await verifyPassword(request.body.password, account.password) : await dummyVerify(request.body.password);
     if (!account || !valid) throw new ApiError(Status.REFUSED, 'Wrong mail address or password');
 
     await loginSucceeded(db, mail, client);
@@ -79,7 +80,10 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
   // Ends the login of the refresh token and of the bearer token, whatever their state. A token
   // that names no login changes nothing and answers status 0 all the same: the app does not wait.
   app.post('/user/logout', { schema: { body: LogoutBody } }, async (request) => {
-    const ended = await endLogin(db, { refreshToken: request.body.refresh_token ?? null, accessToken: bearerOf(request.headers.authorization) });
+    const ended = await endLogin(db, {
+      refreshToken: request.body.refresh_token ?? null,
+      accessToken: bearerOf(request.headers.authorization),
+    });
     return ok<LogoutData>({ ended });
   });
 };

@@ -16,7 +16,11 @@ export async function writingViewer(request: FastifyRequest, appId: string | nul
   const viewer = await viewerOf(request, appId);
   if (!viewer) throw new ApiError(Status.UNAUTHORIZED, 'This request needs a logged-in user or an app_id');
   if (viewer.app_id !== null) {
-    const known = await request.server.db.selectFrom('installations').select('app_id').where('app_id', '=', viewer.app_id).executeTakeFirst();
+    const known = await request.server.db
+      .selectFrom('installations')
+      .select('app_id')
+      .where('app_id', '=', viewer.app_id)
+      .executeTakeFirst();
     if (!known) throw new ApiError(Status.REFUSED, 'Unknown app_id');
   }
   return viewer;

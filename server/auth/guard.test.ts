@@ -11,16 +11,31 @@ let demo: LoginData;
 let other: string;
 
 beforeAll(async () => {
-  s = await testServer({}, {
-    setup: async (app) => {
-      app.post('/api/test/required', async (req) => ({ status: 0, message: '', data: { user: (await requireUser(req)).zelbo_id } }));
-      app.post('/api/test/optional', async (req) => ({ status: 0, message: '', data: { user: (await optionalUser(req))?.zelbo_id ?? null } }));
-      app.get('/api/test/optional', async (req) => ({ status: 0, message: '', data: { user: (await optionalUser(req))?.zelbo_id ?? null } }));
+  s = await testServer(
+    {},
+    {
+      setup: async (app) => {
+        app.post('/api/test/required', async (req) => ({ status: 0, message: '', data: { user: (await requireUser(req)).zelbo_id } }));
+        app.post('/api/test/optional', async (req) => ({
+          status: 0,
+          message: '',
+          data: { user: (await optionalUser(req))?.zelbo_id ?? null },
+        }));
+        app.get('/api/test/optional', async (req) => ({
+          status: 0,
+          message: '',
+          data: { user: (await optionalUser(req))?.zelbo_id ?? null },
+        }));
+      },
     },
-  });
+  );
   other = (await createUser(s.db, { mail: 'other@zelbo.example', password: 'other-pass-1', nick: 'ほか' })).zelbo_id;
   demo = (
-    await s.call<LoginData>({ method: 'POST', url: '/api/user/login', payload: { mail_address: DEMO_USER.mail, password: DEMO_USER.password, app_id: null } })
+    await s.call<LoginData>({
+      method: 'POST',
+      url: '/api/user/login',
+      payload: { mail_address: DEMO_USER.mail, password: DEMO_USER.password, app_id: null },
+    })
   ).data;
 });
 afterAll(() => s.app.close());
@@ -54,7 +69,10 @@ describe('guard', () => {
   });
 
   it('checks a zelbo_id sent in the query too', async () => {
-    const res = await s.call({ url: `/api/test/optional?zelbo_id=${encodeURIComponent(other)}`, headers: { authorization: `Bearer ${demo.access_token}` } });
+    const res = await s.call({
+      url: `/api/test/optional?zelbo_id=${encodeURIComponent(other)}`,
+      headers: { authorization: `Bearer ${demo.access_token}` },
+    });
     expect(res.status).toBe(Status.REFUSED);
   });
 });

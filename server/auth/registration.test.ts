@@ -75,7 +75,10 @@ describe('POST /api/user/temp_register', () => {
   it(`sends at most ${MAIL_LIMIT} mails an hour to one address, still answering 0`, async () => {
     for (let i = 0; i < MAIL_LIMIT + 2; i++) expect((await register('flood@zelbo.example')).status).toBe(Status.OK);
     expect(await countMails(s.db, 'flood@zelbo.example')).toBe(MAIL_LIMIT);
-    await s.db.updateTable('outbox').set({ created_at: Date.now() - 3601_000 }).execute();
+    await s.db
+      .updateTable('outbox')
+      .set({ created_at: Date.now() - 3601_000 })
+      .execute();
     await register('flood@zelbo.example');
     expect(await countMails(s.db, 'flood@zelbo.example')).toBe(MAIL_LIMIT + 1);
   });

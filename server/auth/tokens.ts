@@ -73,7 +73,13 @@ export async function rotateRefreshToken(db: Db, ttl: TokenTtl, token: string): 
     const row = await tx
       .selectFrom('refresh_tokens')
       .innerJoin('sessions', 'sessions.id', 'refresh_tokens.session_id')
-      .select(['sessions.id as session_id', 'sessions.zelbo_id', 'sessions.revoked_at', 'refresh_tokens.used_at', 'refresh_tokens.expires_at'])
+      .select([
+        'sessions.id as session_id',
+        'sessions.zelbo_id',
+        'sessions.revoked_at',
+        'refresh_tokens.used_at',
+        'refresh_tokens.expires_at',
+      ])
       .where('refresh_tokens.hash', '=', hash)
       .executeTakeFirst();
     if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
@@ -107,11 +113,19 @@ export const revokeSession = (db: Db, sessionId: string) => revokeSessionIn(db, 
 export async function endLogin(db: Db, tokens: { refreshToken: string | null; accessToken: string | null }): Promise<boolean> {
   const ids = new Set<string>();
   if (tokens.refreshToken) {
-    const row = await db.selectFrom('refresh_tokens').select('session_id').where('hash', '=', hashToken(tokens.refreshToken)).executeTakeFirst();
+    const row = await db
+      .selectFrom('refresh_tokens')
+      .select('session_id')
+      .where('hash', '=', hashToken(tokens.refreshToken))
+      .executeTakeFirst();
     if (row) ids.add(row.session_id);
   }
   if (tokens.accessToken) {
-    const row = await db.selectFrom('access_tokens').select('session_id').where('hash', '=', hashToken(tokens.accessToken)).executeTakeFirst();
+    const row = await db
+      .selectFrom('access_tokens')
+      .select('session_id')
+      .where('hash', '=', hashToken(tokens.accessToken))
+      .executeTakeFirst();
     if (row) ids.add(row.session_id);
   }
   if (ids.size === 0) return false;

@@ -26,17 +26,17 @@ export async function createUser(db: Db, user: NewUser): Promise<{ zelbo_id: str
 }
 
 /** Writes a user whose password is already hashed, e.g. inside the transaction that uses up a registration link. */
-export async function insertUser(db: Db, user: { mail: string; passwordHash: string; nick: string }): Promise<{ zelbo_id: string; mail: string }> {
+export async function insertUser(
+  db: Db,
+  user: { mail: string; passwordHash: string; nick: string },
+): Promise<{ zelbo_id: string; mail: string }> {
   const mail = normaliseMail(user.mail);
   const password = user.passwordHash;
   for (;;) {
     const zelbo_id = newZelboId();
     const taken = await db.selectFrom('users').select('zelbo_id').where('zelbo_id', '=', zelbo_id).executeTakeFirst();
     if (taken) continue;
-    await db
-      .insertInto('users')
-      .values({ zelbo_id, mail, password, nickname: user.nick, created_at: Date.now() })
-      .execute();
+    await db.insertInto('users').values({ zelbo_id, mail, password, nickname: user.nick, created_at: Date.now() }).execute();
     return { zelbo_id, mail };
   }
 }

@@ -27,17 +27,46 @@ function shuffle<T>(rnd: () => number, list: T[]): T[] {
 
 /** [written form, hiragana reading] */
 const SUBJECTS: [string, string][] = [
-  ['ゼルボ', 'ぜるぼ'], ['ルッカ', 'るっか'], ['ポポン', 'ぽぽん'], ['博士', 'はかせ'], ['王様', 'おうさま'],
-  ['小さな竜', 'ちいさなりゅう'], ['森の妖精', 'もりのようせい'], ['月のうさぎ', 'つきのうさぎ'], ['海賊', 'かいぞく'],
-  ['雪だるま', 'ゆきだるま'], ['魔法使い', 'まほうつかい'], ['忍者', 'にんじゃ'], ['宇宙人', 'うちゅうじん'], ['赤いロボ', 'あかいろぼ'],
+  ['ゼルボ', 'ぜるぼ'],
+  ['ルッカ', 'るっか'],
+  ['ポポン', 'ぽぽん'],
+  ['博士', 'はかせ'],
+  ['王様', 'おうさま'],
+  ['小さな竜', 'ちいさなりゅう'],
+  ['森の妖精', 'もりのようせい'],
+  ['月のうさぎ', 'つきのうさぎ'],
+  ['海賊', 'かいぞく'],
+  ['雪だるま', 'ゆきだるま'],
+  ['魔法使い', 'まほうつかい'],
+  ['忍者', 'にんじゃ'],
+  ['宇宙人', 'うちゅうじん'],
+  ['赤いロボ', 'あかいろぼ'],
 ];
 const OBJECTS: [string, string][] = [
-  ['ひみつの地図', 'ひみつのちず'], ['大冒険', 'だいぼうけん'], ['夏まつり', 'なつまつり'], ['空とぶ船', 'そらとぶふね'],
-  ['なぞの卵', 'なぞのたまご'], ['星のかけら', 'ほしのかけら'], ['雨の日', 'あめのひ'], ['宝さがし', 'たからさがし'],
-  ['虹の橋', 'にじのはし'], ['夜の図書館', 'よるのとしょかん'], ['運動会', 'うんどうかい'], ['雪の城', 'ゆきのしろ'],
-  ['迷子の子ねこ', 'まいごのこねこ'], ['魔法のほうき', 'まほうのほうき'], ['大そうじ', 'おおそうじ'], ['花火大会', 'はなびたいかい'],
-  ['秘密基地', 'ひみつきち'], ['時計塔', 'とけいとう'], ['海の音', 'うみのおと'], ['風の歌', 'かぜのうた'],
-  ['お誕生日', 'おたんじょうび'], ['料理対決', 'りょうりたいけつ'], ['雲のじゅうたん', 'くものじゅうたん'], ['月夜のさんぽ', 'つきよのさんぽ'],
+  ['ひみつの地図', 'ひみつのちず'],
+  ['大冒険', 'だいぼうけん'],
+  ['夏まつり', 'なつまつり'],
+  ['空とぶ船', 'そらとぶふね'],
+  ['なぞの卵', 'なぞのたまご'],
+  ['星のかけら', 'ほしのかけら'],
+  ['雨の日', 'あめのひ'],
+  ['宝さがし', 'たからさがし'],
+  ['虹の橋', 'にじのはし'],
+  ['夜の図書館', 'よるのとしょかん'],
+  ['運動会', 'うんどうかい'],
+  ['雪の城', 'ゆきのしろ'],
+  ['迷子の子ねこ', 'まいごのこねこ'],
+  ['魔法のほうき', 'まほうのほうき'],
+  ['大そうじ', 'おおそうじ'],
+  ['花火大会', 'はなびたいかい'],
+  ['秘密基地', 'ひみつきち'],
+  ['時計塔', 'とけいとう'],
+  ['海の音', 'うみのおと'],
+  ['風の歌', 'かぜのうた'],
+  ['お誕生日', 'おたんじょうび'],
+  ['料理対決', 'りょうりたいけつ'],
+  ['雲のじゅうたん', 'くものじゅうたん'],
+  ['月夜のさんぽ', 'つきよのさんぽ'],
 ];
 const PLACES = ['ゼルボ村', '港町', '山の上', 'おかしの国', '古いお屋敷', '学校', '星の海', '湖のほとり'];
 const FRIENDS = ['ルッカ', 'ポポン', 'おばあちゃん', '村のみんな', 'なかまたち', '博士'];
@@ -83,10 +112,18 @@ export function generateAnime(now: Date, months = THEME_MONTHS, perTheme = EPISO
   const rnd = prng(seed);
   const titles = shuffle(
     rnd,
-    SUBJECTS.flatMap((s) => OBJECTS.flatMap((o) => [[`${s[0]}の${o[0]}`, `${s[1]}の${o[1]}`], [`${s[0]}と${o[0]}`, `${s[1]}と${o[1]}`]])),
+    SUBJECTS.flatMap((s) =>
+      OBJECTS.flatMap((o) => [
+        [`${s[0]}の${o[0]}`, `${s[1]}の${o[1]}`],
+        [`${s[0]}と${o[0]}`, `${s[1]}と${o[1]}`],
+      ]),
+    ),
   );
   const total = months * perTheme;
-  const broadcastOrder = shuffle(rnd, Array.from({ length: total }, (_, i) => i));
+  const broadcastOrder = shuffle(
+    rnd,
+    Array.from({ length: total }, (_, i) => i),
+  );
   const themes: ThemesTable[] = [];
   const episodes: AnimeEpisodesTable[] = [];
   for (let m = 0; m < months; m++) {
@@ -101,7 +138,7 @@ export function generateAnime(now: Date, months = THEME_MONTHS, perTheme = EPISO
       const data_id = i + 1;
       const [t, kana] = titles[i % titles.length];
       const suffix = i < titles.length ? '' : ` その${Math.floor(i / titles.length) + 1}`;
-      const at = new Date(start.getTime() + Math.floor(((k + 0.5) / perTheme) * span / 60_000) * 60_000);
+      const at = new Date(start.getTime() + Math.floor((((k + 0.5) / perTheme) * span) / 60_000) * 60_000);
       const aired = new Date(2008, 3, 6 + broadcastOrder[i] * 7);
       const [s] = SUBJECTS.find(([w]) => t.startsWith(w))!;
       const object = t.slice(s.length + 1);
@@ -200,7 +237,10 @@ export async function seedAnimeAndNotices(db: Db, now = new Date()): Promise<voi
   await db.transaction().execute(async (tx) => {
     await tx.insertInto('themes').values(themes).execute();
     for (let i = 0; i < episodes.length; i += 100) {
-      await tx.insertInto('anime_episodes').values(episodes.slice(i, i + 100)).execute();
+      await tx
+        .insertInto('anime_episodes')
+        .values(episodes.slice(i, i + 100))
+        .execute();
     }
     await tx.insertInto('notices').values(generateNotices(now, episodes)).execute();
   });

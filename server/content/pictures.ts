@@ -55,8 +55,8 @@ export function renderPicture(name: string): string | null {
   const font = Math.max(12, Math.min(Math.round(r / 5), Math.round((w * 0.9) / Math.max(label.length, 1))));
   const dots = Array.from({ length: 5 }, (_, i) => {
     const k = (seed >>> (i * 5)) & 31;
-    const cx = Math.round(((k + i * 7) % 32) / 32 * w);
-    const cy = Math.round(((k * 3 + i * 11) % 32) / 32 * h);
+    const cx = Math.round((((k + i * 7) % 32) / 32) * w);
+    const cy = Math.round((((k * 3 + i * 11) % 32) / 32) * h);
     return `<circle cx="${cx}" cy="${cy}" r="${Math.round(r / 6 + k)}" fill="#fff" fill-opacity="0.18"/>`;
   }).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">

@@ -20,9 +20,9 @@ const open = (path: string) => {
 };
 
 const watchedIds = async (db: Db, viewer: Viewer) =>
-  (await listEpisodes(db, '', viewer, { watch: 2, keyword: '', orderField: 'DELIVERY', orderDir: 'desc', page: 1, limit: 100 })).movie_list.map(
-    (e) => e.data_id,
-  );
+  (
+    await listEpisodes(db, '', viewer, { watch: 2, keyword: '', orderField: 'DELIVERY', orderDir: 'desc', page: 1, limit: 100 })
+  ).movie_list.map((e) => e.data_id);
 
 describe('cached catalogue answers', () => {
   it('follow writes of this connection and of another one on the same file', async () => {

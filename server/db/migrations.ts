@@ -90,7 +90,9 @@ export const migrations: Record<string, Migration> = {
       await sql`create trigger anime_episodes_ai after insert on anime_episodes begin
         insert into anime_episode_text(rowid, title, synopsis) values (new.data_id, new.title, new.synopsis); end`.execute(db);
       await sql`create trigger anime_episodes_ad after delete on anime_episodes begin
-        insert into anime_episode_text(anime_episode_text, rowid, title, synopsis) values ('delete', old.data_id, old.title, old.synopsis); end`.execute(db);
+        insert into anime_episode_text(anime_episode_text, rowid, title, synopsis) values ('delete', old.data_id, old.title, old.synopsis); end`.execute(
+        db,
+      );
       await sql`create trigger anime_episodes_au after update on anime_episodes begin
         insert into anime_episode_text(anime_episode_text, rowid, title, synopsis) values ('delete', old.data_id, old.title, old.synopsis);
         insert into anime_episode_text(rowid, title, synopsis) values (new.data_id, new.title, new.synopsis); end`.execute(db);
@@ -199,7 +201,10 @@ export const migrations: Record<string, Migration> = {
   '0006_safety_expiry_and_login_clients': {
     async up(db: Kysely<any>) {
       // Failed logins slow one client for one address; older rows from before belong to no client.
-      await db.schema.alterTable('login_failures').addColumn('client', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('login_failures')
+        .addColumn('client', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
       await db.schema.createIndex('login_failures_mail_client').on('login_failures').columns(['mail', 'client', 'at']).execute();
       // The background sweep deletes by age.
       await db.schema.createIndex('login_failures_at').on('login_failures').column('at').execute();

@@ -32,7 +32,11 @@ describe('outbox', () => {
   it('with the defaults, answers only clients on this machine: a reset link cannot be read from outside', async () => {
     s = await testServer();
     await s.app.inject(formPost('/zelbo_id/change_password', { mail_address: DEMO_USER.mail }));
-    for (const outside of [{ remoteAddress: '203.0.113.5' }, { headers: { 'x-forwarded-for': '203.0.113.5' } }, { headers: { forwarded: 'for=203.0.113.5' } }]) {
+    for (const outside of [
+      { remoteAddress: '203.0.113.5' },
+      { headers: { 'x-forwarded-for': '203.0.113.5' } },
+      { headers: { forwarded: 'for=203.0.113.5' } },
+    ]) {
       const res = await s.app.inject({ url: '/dev/outbox', ...outside });
       expect(res.statusCode, JSON.stringify(outside)).toBe(404);
       expect(res.body).not.toMatch(/token|demo@/);
@@ -52,7 +56,10 @@ describe('outbox', () => {
   it('bodies kept while it was on are dropped when the server starts with it off', async () => {
     const db = openDatabase(':memory:');
     await prepareDatabase(db);
-    await db.insertInto('outbox').values({ to: 'old@zelbo.example', subject: 's', body: 'http://127.0.0.1/zelbo_id/register?token=x', created_at: 1 }).execute();
+    await db
+      .insertInto('outbox')
+      .values({ to: 'old@zelbo.example', subject: 's', body: 'http://127.0.0.1/zelbo_id/register?token=x', created_at: 1 })
+      .execute();
     const app = await buildApp(loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'silent', DEV_OUTBOX: 'off' }), db);
     await app.ready();
     expect(await db.selectFrom('outbox').select('body').execute()).toEqual([{ body: '' }]);
@@ -92,7 +99,10 @@ describe('outbox', () => {
       });
     });
     await new Promise<void>((r) => smtp.listen(0, '127.0.0.1', r));
-    s = await testServer({ SMTP_URL: `smtp://127.0.0.1:${(smtp.address() as { port: number }).port}`, MAIL_FROM: 'Zelbo <from@zelbo.example>' });
+    s = await testServer({
+      SMTP_URL: `smtp://127.0.0.1:${(smtp.address() as { port: number }).port}`,
+      MAIL_FROM: 'Zelbo <from@zelbo.example>',
+    });
     await register('smtp-ok@zelbo.example');
     await done;
     smtp.close();

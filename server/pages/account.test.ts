@@ -18,7 +18,8 @@ afterEach(() => s.app.close());
 const login = (mail_address: string, password: string) =>
   s.call<LoginData>({ method: 'POST', url: '/api/user/login', payload: { mail_address, password, app_id: null } });
 const tokenOf = (path: string | null | undefined) => new URL(`http://x${path}`).searchParams.get('token')!;
-const demoId = async () => (await s.db.selectFrom('users').select('zelbo_id').where('mail', '=', DEMO_USER.mail).executeTakeFirstOrThrow()).zelbo_id;
+const demoId = async () =>
+  (await s.db.selectFrom('users').select('zelbo_id').where('mail', '=', DEMO_USER.mail).executeTakeFirstOrThrow()).zelbo_id;
 
 describe('registration pages', () => {
   async function registrationLink(mail: string) {
@@ -45,7 +46,9 @@ describe('registration pages', () => {
     expect((await login('road@zelbo.example', 'pass-1234')).status).toBe(Status.OK);
 
     expect((await s.app.inject(path)).statusCode).toBe(400);
-    const again = await s.app.inject(formPost('/zelbo_id/register', { token, password: 'other-pass', password_confirm: 'other-pass', nickname: 'x' }));
+    const again = await s.app.inject(
+      formPost('/zelbo_id/register', { token, password: 'other-pass', password_confirm: 'other-pass', nickname: 'x' }),
+    );
     expect(again.body).toContain('すでに使われています');
   });
 
@@ -65,7 +68,9 @@ describe('registration pages', () => {
 
   it('an escaped nickname on the re-shown form', async () => {
     const path = await registrationLink('xss@zelbo.example');
-    const res = await s.app.inject(formPost('/zelbo_id/register', { token: tokenOf(path), password: 'x', password_confirm: 'x', nickname: '"><b>' }));
+    const res = await s.app.inject(
+      formPost('/zelbo_id/register', { token: tokenOf(path), password: 'x', password_confirm: 'x', nickname: '"><b>' }),
+    );
     expect(res.body).toContain('value="&quot;&gt;&lt;b&gt;"');
   });
 
@@ -77,7 +82,10 @@ describe('registration pages', () => {
 
   it('an expired link is dead', async () => {
     const path = await registrationLink('late@zelbo.example');
-    await s.db.updateTable('one_time_tokens').set({ expires_at: Date.now() - 1 }).execute();
+    await s.db
+      .updateTable('one_time_tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .execute();
     expect((await s.app.inject(path)).statusCode).toBe(400);
   });
 });
@@ -157,11 +165,15 @@ describe('mail change', () => {
   it('refuses the confirmation when the address was taken meanwhile', async () => {
     const cookie = await openFromApp();
     const form = await s.app.inject({ url: '/zelbo_id/change_mail', headers: { cookie } });
-    await s.app.inject(formPost('/zelbo_id/change_mail', { form_token: formToken(form.body), mail_address: 'race@zelbo.example' }, { cookie }));
+    await s.app.inject(
+      formPost('/zelbo_id/change_mail', { form_token: formToken(form.body), mail_address: 'race@zelbo.example' }, { cookie }),
+    );
     const path = (await lastMail(s.db, 'race@zelbo.example'))!.path!;
     await s.call({ method: 'POST', url: '/api/user/temp_register', payload: { app_id: null, mail_address: 'race@zelbo.example' } });
     const reg = (await lastMail(s.db, 'race@zelbo.example'))!.path!;
-    await s.app.inject(formPost('/zelbo_id/register', { token: tokenOf(reg), password: 'pass-1234', password_confirm: 'pass-1234', nickname: 'はやい' }));
+    await s.app.inject(
+      formPost('/zelbo_id/register', { token: tokenOf(reg), password: 'pass-1234', password_confirm: 'pass-1234', nickname: 'はやい' }),
+    );
 
     const res = await s.app.inject(formPost('/zelbo_id/change_mail/confirm', { token: tokenOf(path) }));
     expect(res.statusCode).toBe(409);
@@ -181,7 +193,10 @@ describe('mail change', () => {
 
   it('an expired access token is refused too', async () => {
     const { data } = await login(DEMO_USER.mail, DEMO_USER.password);
-    await s.db.updateTable('access_tokens').set({ expires_at: Date.now() - 1 }).execute();
+    await s.db
+      .updateTable('access_tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .execute();
     expect((await s.app.inject(`/zelbo_id/change_mail?access_token=${data.access_token}`)).statusCode).toBe(401);
   });
 
@@ -282,16 +297,32 @@ describe('logs', () => {
     const opened = await s.app.inject(`/zelbo_id/change_mail?access_token=${encodeURIComponent(data.access_token)}`);
     const cookie = String(opened.headers['set-cookie']).split(';')[0];
     const form = await s.app.inject({ url: '/zelbo_id/change_mail', headers: { cookie } });
-    await s.app.inject(formPost('/zelbo_id/change_mail', { form_token: /name="form_token" value="([^"]+)"/.exec(form.body)![1], mail_address: 'log@zelbo.example' }, { cookie }));
+    await s.app.inject(
+      formPost(
+        '/zelbo_id/change_mail',
+        { form_token: /name="form_token" value="([^"]+)"/.exec(form.body)![1], mail_address: 'log@zelbo.example' },
+        { cookie },
+      ),
+    );
     await s.call({ method: 'POST', url: '/api/user/temp_register', payload: { app_id: null, mail_address: 'log2@zelbo.example' } });
     const reg = (await lastMail(s.db, 'log2@zelbo.example'))!.path!;
     await s.app.inject(reg);
-    await s.app.inject(formPost('/zelbo_id/register', { token: tokenOf(reg), password: 'pass-1234', password_confirm: 'x', nickname: 'a' }));
+    await s.app.inject(
+      formPost('/zelbo_id/register', { token: tokenOf(reg), password: 'pass-1234', password_confirm: 'x', nickname: 'a' }),
+    );
     await s.app.inject(formPost('/zelbo_id/change_password', { mail_address: DEMO_USER.mail }));
     const reset = (await lastMail(s.db, DEMO_USER.mail))!.path!;
     await s.app.inject(reset);
 
-    const secrets = [data.access_token, data.refresh_token, cookie.split('=')[1], tokenOf(reg), tokenOf(reset), tokenOf((await lastMail(s.db, 'log@zelbo.example'))!.path), 'pass-1234'];
+    const secrets = [
+      data.access_token,
+      data.refresh_token,
+      cookie.split('=')[1],
+      tokenOf(reg),
+      tokenOf(reset),
+      tokenOf((await lastMail(s.db, 'log@zelbo.example'))!.path),
+      'pass-1234',
+    ];
     const text = logs.join('');
     expect(text).toContain('/zelbo_id/change_mail');
     expect(text).toContain('/zelbo_id/register');

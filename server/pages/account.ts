@@ -137,7 +137,10 @@ ${input('nickname', 'ニックネーム', errors, { value: nickname, hint: `（1
     }
     if (outcome === 'dead') return registerDead(reply);
     if (outcome === 'exists') {
-      return donePage(reply, 'ゼルボID本登録', ['このメールアドレスはすでに登録されています。', 'アプリに戻り、メールアドレスとパスワードでログインしてください。']);
+      return donePage(reply, 'ゼルボID本登録', [
+        'このメールアドレスはすでに登録されています。',
+        'アプリに戻り、メールアドレスとパスワードでログインしてください。',
+      ]);
     }
     return donePage(reply, '登録が完了しました', [
       'ゼルボIDの登録が完了しました。',
@@ -190,52 +193,60 @@ ${passwordFields(errors)}
     if (asksForLink(request.body)) await app.limits.mail(request, reply);
   };
 
-  app.post('/zelbo_id/change_password', { schema: { body: ChangePasswordForm }, preHandler: mailLimitWhenAsking }, async (request, reply) => {
-    const body = request.body;
-    if (asksForLink(body)) {
-      // Asking for a link: the page never tells whether the address has an account.
-      const raw = formText(body, 'mail_address');
-      if (raw.trim() === '') return askMailForm(reply, { mail_address: ['メールアドレスを入力してください'] }, raw);
-      if (!isMailAddress(raw)) return askMailForm(reply, { mail_address: ['メールアドレスの形式が正しくありません。もう一度入力してください。'] }, raw);
-      const mail = normaliseMail(raw);
-      const account = await db.selectFrom('users').select('zelbo_id').where('mail', '=', mail).executeTakeFirst();
-      if (account && (await mayMail(app, mail))) {
-        const token = await issueOneTime(db, 'password_reset', config.passwordResetTtl, { mail, zelbo_id: account.zelbo_id });
-        await sendMail(app, passwordResetMail(mail, `${app.publicUrl()}/zelbo_id/change_password?token=${token}`, config.passwordResetTtl));
-      }
-      return sendPage(
-        reply,
-        'パスワードの変更',
-        `<main><h1>メールを送信しました</h1><div class="box">${escapeHtml(mail)}</div>
+  app.post(
+    '/zelbo_id/change_password',
+    { schema: { body: ChangePasswordForm }, preHandler: mailLimitWhenAsking },
+    async (request, reply) => {
+      const body = request.body;
+      if (asksForLink(body)) {
+        // Asking for a link: the page never tells whether the address has an account.
+        const raw = formText(body, 'mail_address');
+        if (raw.trim() === '') return askMailForm(reply, { mail_address: ['メールアドレスを入力してください'] }, raw);
+        if (!isMailAddress(raw))
+          return askMailForm(reply, { mail_address: ['メールアドレスの形式が正しくありません。もう一度入力してください。'] }, raw);
+        const mail = normaliseMail(raw);
+        const account = await db.selectFrom('users').select('zelbo_id').where('mail', '=', mail).executeTakeFirst();
+        if (account && (await mayMail(app, mail))) {
+          const token = await issueOneTime(db, 'password_reset', config.passwordResetTtl, { mail, zelbo_id: account.zelbo_id });
+          await sendMail(
+            app,
+            passwordResetMail(mail, `${app.publicUrl()}/zelbo_id/change_password?token=${token}`, config.passwordResetTtl),
+          );
+        }
+        return sendPage(
+          reply,
+          'パスワードの変更',
+          `<main><h1>メールを送信しました</h1><div class="box">${escapeHtml(mail)}</div>
 <p>ご登録のあるメールアドレスには、パスワード再設定用のURLをお送りしました。メール本文中のURLから新しいパスワードを設定してください。</p>
 <p class="small">※メールが届かない場合は、メールアドレスが正しいか、迷惑メールとして振り分けられていないかをご確認ください。</p></main>`,
-      );
-    }
+        );
+      }
 
-    const token = formText(body, 'token');
-    const password = formText(body, 'password');
-    if (!(await findOneTime(db, 'password_reset', token))) return resetDead(reply);
-    const errors: Errors = {};
-    checkPasswords(password, formText(body, 'password_confirm'), errors);
-    if (Object.keys(errors).length) return resetForm(reply, token, errors);
+      const token = formText(body, 'token');
+      const password = formText(body, 'password');
+      if (!(await findOneTime(db, 'password_reset', token))) return resetDead(reply);
+      const errors: Errors = {};
+      checkPasswords(password, formText(body, 'password_confirm'), errors);
+      if (Object.keys(errors).length) return resetForm(reply, token, errors);
 
-    // Hash first; the link is used up in the transaction that sets the password.
-    const hash = await hashPassword(password);
-    const reset = await db.transaction().execute(async (tx) => {
-      const link = await consumeOneTime(tx, 'password_reset', token);
-      if (!link?.zelbo_id) return null;
-      await tx.updateTable('users').set({ password: hash }).where('zelbo_id', '=', link.zelbo_id).execute();
-      await revokeUserSessions(tx, link.zelbo_id);
-      await retireOneTime(tx, 'password_reset', { zelbo_id: link.zelbo_id });
-      if (link.mail) await tx.deleteFrom('login_failures').where('mail', '=', link.mail).execute();
-      return link;
-    });
-    if (!reset) return resetDead(reply);
-    return donePage(reply, 'パスワードの変更が完了しました', [
-      'パスワードを変更しました。すべての端末でログアウトしています。',
-      'アプリに戻り、新しいパスワードでログインしてください。',
-    ]);
-  });
+      // Hash first; the link is used up in the transaction that sets the password.
+      const hash = await hashPassword(password);
+      const reset = await db.transaction().execute(async (tx) => {
+        const link = await consumeOneTime(tx, 'password_reset', token);
+        if (!link?.zelbo_id) return null;
+        await tx.updateTable('users').set({ password: hash }).where('zelbo_id', '=', link.zelbo_id).execute();
+        await revokeUserSessions(tx, link.zelbo_id);
+        await retireOneTime(tx, 'password_reset', { zelbo_id: link.zelbo_id });
+        if (link.mail) await tx.deleteFrom('login_failures').where('mail', '=', link.mail).execute();
+        return link;
+      });
+      if (!reset) return resetDead(reply);
+      return donePage(reply, 'パスワードの変更が完了しました', [
+        'パスワードを変更しました。すべての端末でログアウトしています。',
+        'アプリに戻り、新しいパスワードでログインしてください。',
+      ]);
+    },
+  );
 
   // ---- mail change: opened by the app with its access token ----
 
@@ -251,7 +262,10 @@ ${passwordFields(errors)}
 
   const setPageCookie = (reply: FastifyReply, value: string, maxAge: number) => {
     const secure = app.publicUrl().startsWith('https:') ? '; Secure' : '';
-    reply.header('Set-Cookie', `${MAIL_PAGE_COOKIE}=${value}; Path=${MAIL_PAGE_PATH}; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`);
+    reply.header(
+      'Set-Cookie',
+      `${MAIL_PAGE_COOKIE}=${value}; Path=${MAIL_PAGE_PATH}; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`,
+    );
   };
 
   const mailForm = (reply: FastifyReply, pageToken: string, current: string, errors: Errors, value = '') =>
@@ -363,7 +377,8 @@ ${input('mail_address', '新しいメールアドレス', errors, { type: 'email
         if (!change?.mail || !change.zelbo_id) return { dead: true } as const;
         const before = await tx.selectFrom('users').select('mail').where('zelbo_id', '=', change.zelbo_id).executeTakeFirst();
         if (!before) return { dead: true } as const;
-        if (await tx.selectFrom('users').select('zelbo_id').where('mail', '=', change.mail).executeTakeFirst()) return { taken: true } as const;
+        if (await tx.selectFrom('users').select('zelbo_id').where('mail', '=', change.mail).executeTakeFirst())
+          return { taken: true } as const;
         await tx.updateTable('users').set({ mail: change.mail }).where('zelbo_id', '=', change.zelbo_id).execute();
         await retireOneTime(tx, 'mail_change', { zelbo_id: change.zelbo_id });
         return { before: before.mail, mail: change.mail };

@@ -95,5 +95,8 @@ export function checkPasswords(password: string, confirm: string, errors: Errors
 }
 
 export const passwordFields = (errors: Errors) =>
-  input('password', 'パスワード', errors, { type: 'password', hint: `（${PASSWORD_MIN}文字以上）`, extra: 'autocomplete="new-password" required' }) +
-  input('password_confirm', 'パスワード（確認）', errors, { type: 'password', extra: 'autocomplete="new-password" required' });
+  input('password', 'パスワード', errors, {
+    type: 'password',
+    hint: `（${PASSWORD_MIN}文字以上）`,
+    extra: 'autocomplete="new-password" required',
+  }) + input('password_confirm', 'パスワード（確認）', errors, { type: 'password', extra: 'autocomplete="new-password" required' });

@@ -20,7 +20,10 @@ function linkify(text: string): string {
 
 /** A client on this machine; a request that came through a proxy is not one, whatever its address. */
 const fromLoopback = (request: FastifyRequest) =>
-  isLoopback(request.socket.remoteAddress ?? '') && isLoopback(request.ip) && !request.headers['x-forwarded-for'] && !request.headers.forwarded;
+  isLoopback(request.socket.remoteAddress ?? '') &&
+  isLoopback(request.ip) &&
+  !request.headers['x-forwarded-for'] &&
+  !request.headers.forwarded;
 
 /**
  * GET /dev/outbox: the kept mails, newest first, with their live account links. Only while
@@ -49,7 +52,10 @@ export default async function outboxPage(app: FastifyInstance): Promise<void> {
       reply,
       '送信メール（開発用）',
       `<main><h1>送信メール（開発用）</h1>${items || '<p class="lead">まだメールはありません。</p>'}</main>`,
-      { secret: true, tail: '<style>pre{white-space:pre-wrap;word-break:break-all;font:inherit;font-size:.9rem;background:#f4f8fc;padding:12px;border-radius:8px}article{border-bottom:1px solid #e3e8ee;padding:8px 0}</style>' },
+      {
+        secret: true,
+        tail: '<style>pre{white-space:pre-wrap;word-break:break-all;font:inherit;font-size:.9rem;background:#f4f8fc;padding:12px;border-radius:8px}article{border-bottom:1px solid #e3e8ee;padding:8px 0}</style>',
+      },
     );
   });
 }

@@ -25,7 +25,11 @@ async function ticketFor(movie_id: number, token?: string, app_id?: string) {
 
 describe('GET /apps/anime/video.php', () => {
   it('starts where the viewer named by the issued video id last stopped, and nobody else', async () => {
-    const { data: user } = await post<LoginData>('/api/user/login', { mail_address: DEMO_USER.mail, password: DEMO_USER.password, app_id: null });
+    const { data: user } = await post<LoginData>('/api/user/login', {
+      mail_address: DEMO_USER.mail,
+      password: DEMO_USER.password,
+      app_id: null,
+    });
     const { data: reg } = await post<{ app_id: string }>('/api/user/app_id', { platform: 2 });
     await post('/api/mov/watch_status', { movie_id: 3, position: 125.9 }, user.access_token);
     await post('/api/mov/watch_status', { movie_id: 3, position: 40, app_id: reg.app_id });

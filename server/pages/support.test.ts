@@ -11,15 +11,21 @@ beforeAll(async () => {
 afterAll(() => s.app.close());
 
 describe('support pages', () => {
-  it.each(['/apps/inquiry/', '/apps/faq/', '/apps/terms/', '/apps/privacy/', '/apps/law/', '/apps/notice/3', '/apps/notice/99999', '/apps/live'])(
-    '%s loads the bridge and has a close button',
-    async (url) => {
-      const res = await s.app.inject(url);
-      expect(res.headers['content-type']).toMatch(/^text\/html/);
-      expect(res.body).toContain('<script src="/apps/bridge.js"></script>');
-      expect(res.body).toContain('data-my-message="closeInappBrowser"');
-    },
-  );
+  it.each([
+    '/apps/inquiry/',
+    '/apps/faq/',
+    '/apps/terms/',
+    '/apps/privacy/',
+    '/apps/law/',
+    '/apps/notice/3',
+    '/apps/notice/99999',
+    '/apps/live',
+  ])('%s loads the bridge and has a close button', async (url) => {
+    const res = await s.app.inject(url);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain('<script src="/apps/bridge.js"></script>');
+    expect(res.body).toContain('data-my-message="closeInappBrowser"');
+  });
 
   it('the FAQ has 8 to 12 questions', async () => {
     const n = (await s.app.inject('/apps/faq/')).body.match(/<dt>/g)?.length ?? 0;
@@ -33,13 +39,23 @@ describe('inquiry', () => {
     const form = await s.app.inject('/apps/inquiry/?zelbo_id=ZB1234-5678-9012');
     expect(form.body).toContain('name="zelbo_id" value="ZB1234-5678-9012"');
     const res = await s.app.inject(
-      formPost('/apps/inquiry/', { zelbo_id: 'ZB1234-5678-9012', category: '不具合のご報告', message: ' 再生が止まります ', reply_mail: 'Fan@Zelbo.example' }),
+      formPost('/apps/inquiry/', {
+        zelbo_id: 'ZB1234-5678-9012',
+        category: '不具合のご報告',
+        message: ' 再生が止まります ',
+        reply_mail: 'Fan@Zelbo.example',
+      }),
     );
     expect(res.body).toContain('お問い合わせを受け付けました');
     expect(res.body).toContain('data-my-message="close_inquiry"');
     expect(res.body).toMatch(/setTimeout\(function \(\) \{ window\.zelboBridge\.post\(\{ my_message: 'close_inquiry' \}\); \}, 2000\)/);
     const row = await s.db.selectFrom('inquiries').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ zelbo_id: 'ZB1234-5678-9012', category: '不具合のご報告', message: '再生が止まります', reply_mail: 'fan@zelbo.example' });
+    expect(row).toMatchObject({
+      zelbo_id: 'ZB1234-5678-9012',
+      category: '不具合のご報告',
+      message: '再生が止まります',
+      reply_mail: 'fan@zelbo.example',
+    });
   });
 
   it.each([
@@ -59,7 +75,9 @@ describe('inquiry', () => {
   it('escapes what it shows again and drops a zelbo_id that is not one', async () => {
     const form = await s.app.inject(`/apps/inquiry/?zelbo_id=${encodeURIComponent('"><script>')}`);
     expect(form.body).toContain('name="zelbo_id" value=""');
-    const res = await s.app.inject(formPost('/apps/inquiry/', { category: 'その他', message: '</textarea><script>x</script>', reply_mail: 'bad' }));
+    const res = await s.app.inject(
+      formPost('/apps/inquiry/', { category: 'その他', message: '</textarea><script>x</script>', reply_mail: 'bad' }),
+    );
     expect(res.body).toContain('&lt;/textarea&gt;&lt;script&gt;x&lt;/script&gt;');
   });
 });

@@ -108,7 +108,11 @@ ${input('reply_mail', '返信先メールアドレス', errors, { type: 'email',
   );
 
   app.get('/apps/terms/', async (_request, reply) =>
-    supportPage(reply, '利用規約', `<h1>ゼルボチャンネル利用規約</h1>${articles(TERMS)}<p class="small">2026年4月1日 制定<br>${escapeHtml(COMPANY.name)}</p>`),
+    supportPage(
+      reply,
+      '利用規約',
+      `<h1>ゼルボチャンネル利用規約</h1>${articles(TERMS)}<p class="small">2026年4月1日 制定<br>${escapeHtml(COMPANY.name)}</p>`,
+    ),
   );
 
   app.get('/apps/privacy/', async (_request, reply) =>

@@ -13,7 +13,11 @@ interface Episode {
 }
 
 async function api<T>(server: TestServer, path: string, body: unknown): Promise<T> {
-  const res = await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return ((await res.json()) as { data: T }).data;
 }
 
@@ -249,7 +253,11 @@ test.describe('my list marks', () => {
   });
 });
 
-test('playing: the overlay opens, 125.9 reaches the server as 125, the episode then shows watched, exitplayer closes and locks portrait', async ({ phone, page, server }) => {
+test('playing: the overlay opens, 125.9 reaches the server as 125, the episode then shows watched, exitplayer closes and locks portrait', async ({
+  phone,
+  page,
+  server,
+}) => {
   await openSeen(phone);
   await openAnime(phone);
   const first = catalogue(phone).locator('.catalogue-item').first();
@@ -334,7 +342,9 @@ test.describe('notices', () => {
     const box = list.getByPlaceholder('お知らせを検索');
     await box.fill('単行本');
     await box.press('Enter');
-    const found = await (await fetch(`${server.url}/api/cms/notice?search_keyword=${encodeURIComponent('単行本')}&limit=20&paging=1`)).json();
+    const found = await (
+      await fetch(`${server.url}/api/cms/notice?search_keyword=${encodeURIComponent('単行本')}&limit=20&paging=1`)
+    ).json();
     const titles = found.data.contents_info.map((n: { title: string }) => n.title);
     expect(titles.length).toBeLessThan(20);
     await expect(list.locator('.notice-rows li .item-title')).toContainText(titles);

@@ -87,18 +87,21 @@ const ADDRESSES: Array<[string, boolean]> = [
   ['fan＠example.com', false],
 ];
 
-test('the mail rule of the app and the server agrees with Chromium\'s e-mail field on every address', async ({ page }) => {
+test("the mail rule of the app and the server agrees with Chromium's e-mail field on every address", async ({ page }) => {
   expect(ADDRESSES.length).toBeGreaterThanOrEqual(40);
   await page.setContent('<input type="email" id="mail">');
   await page.addScriptTag({ content: asScript('contract/mailAddress.ts', 'mailRule') });
-  const judged = await page.evaluate((addresses) => {
-    const w = window as unknown as { mailRule: { isMailAddress(v: string): boolean } };
-    const field = document.getElementById('mail') as HTMLInputElement;
-    return addresses.map((address) => {
-      field.value = address;
-      return { address, field: field.checkValidity(), rule: w.mailRule.isMailAddress(address) };
-    });
-  }, ADDRESSES.map(([a]) => a));
+  const judged = await page.evaluate(
+    (addresses) => {
+      const w = window as unknown as { mailRule: { isMailAddress(v: string): boolean } };
+      const field = document.getElementById('mail') as HTMLInputElement;
+      return addresses.map((address) => {
+        field.value = address;
+        return { address, field: field.checkValidity(), rule: w.mailRule.isMailAddress(address) };
+      });
+    },
+    ADDRESSES.map(([a]) => a),
+  );
   // The field says no to an empty value only when it is required; the form's own check covers that.
   const expected = ADDRESSES.map(([address, valid]) => ({ address, field: valid || address.trim() === '', rule: valid }));
   expect(judged).toEqual(expected);

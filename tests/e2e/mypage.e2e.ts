@@ -22,7 +22,10 @@ function tokenBodies(page: Page): Array<Record<string, unknown>> {
   return bodies;
 }
 
-test('logged out: only the notices are asked for, "ユーザーさん", "ログイン", and the placeholder opens the character help', async ({ phone, page }) => {
+test('logged out: only the notices are asked for, "ユーザーさん", "ログイン", and the placeholder opens the character help', async ({
+  phone,
+  page,
+}) => {
   await openSeen(phone);
   const paths = apiPaths(page);
   await tab(phone, 'マイページ');
@@ -47,7 +50,10 @@ test.describe('logged in', () => {
     { value: 'pikota', name: 'ピコタ' },
   ];
 
-  test('the header shows each of the five characters, nothing for another value, and the placeholder without one', async ({ phone, page }) => {
+  test('the header shows each of the five characters, nothing for another value, and the placeholder without one', async ({
+    phone,
+    page,
+  }) => {
     await openSeen(phone);
     await loginDemo(phone);
     let character = '';
@@ -122,7 +128,10 @@ test('a notice of type "movie" without an episode opens the notice detail', asyn
 });
 
 test.describe('push', () => {
-  test('a first start with permission ends with a token, "[1]" and one registration; an unchanged id sends nothing', async ({ phone, page }) => {
+  test('a first start with permission ends with a token, "[1]" and one registration; an unchanged id sends nothing', async ({
+    phone,
+    page,
+  }) => {
     const bodies = tokenBodies(page);
     await presetKeys(phone, 'android', { tutorial_data: JSON.stringify({ istutorialed: true }) });
     await phone.open('android');
@@ -140,7 +149,11 @@ test.describe('push', () => {
 
   test('"[]" survives a new registration id', async ({ phone, page }) => {
     const bodies = tokenBodies(page);
-    await presetKeys(phone, 'android', { tutorial_data: JSON.stringify({ istutorialed: true }), device_token: 'old-token', push_category: '[]' });
+    await presetKeys(phone, 'android', {
+      tutorial_data: JSON.stringify({ istutorialed: true }),
+      device_token: 'old-token',
+      push_category: '[]',
+    });
     await phone.open('android');
     await expect.poll(() => bodies.length).toBe(1);
     expect(bodies[0].notice_category).toEqual([]);
@@ -172,8 +185,15 @@ test.describe('push', () => {
     await expect(toggle).toBeChecked();
   });
 
-  test('permission withdrawn: both keys go, the switch is off and disabled, and a tap shows the two-line alert', async ({ phone, page }) => {
-    await presetKeys(phone, 'android', { tutorial_data: JSON.stringify({ istutorialed: true }), device_token: 'a-token', push_category: '[1]' });
+  test('permission withdrawn: both keys go, the switch is off and disabled, and a tap shows the two-line alert', async ({
+    phone,
+    page,
+  }) => {
+    await presetKeys(phone, 'android', {
+      tutorial_data: JSON.stringify({ istutorialed: true }),
+      device_token: 'a-token',
+      push_category: '[1]',
+    });
     await phone.open('android');
     await phone.sim((s) => {
       s.pushPermission = false;

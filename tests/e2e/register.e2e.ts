@@ -34,7 +34,13 @@ test.describe('field checks', () => {
   const cases = [
     { name: 'empty address and unticked box show both lines', mail: '', tick: false, lines: [MAIL_EMPTY, AGREEMENT], marked: true },
     { name: 'an address without an at sign shows the form line', mail: 'zelbo.example.com', tick: true, lines: [MAIL_FORM], marked: true },
-    { name: 'a good address with an unticked box shows only the agreement line', mail: 'fan@example.com', tick: false, lines: [AGREEMENT], marked: false },
+    {
+      name: 'a good address with an unticked box shows only the agreement line',
+      mail: 'fan@example.com',
+      tick: false,
+      lines: [AGREEMENT],
+      marked: false,
+    },
   ];
   for (const c of cases) {
     test(`${c.name}, and nothing is sent`, async ({ phone, page }) => {
@@ -82,7 +88,9 @@ test('the mail-sent screen shows the sent address once; a later visit shows an e
   // After a restart, the main view shows the screen again without a new registration.
   await phone.sim((s) => s.reloadApp());
   await expect(phone.app.locator('.root-tabbar')).toBeVisible();
-  await phone.app.locator('.view-main').evaluate((el) => (el as unknown as { f7View: { router: { navigate(u: string): void } } }).f7View.router.navigate('/newAccount2/'));
+  await phone.app
+    .locator('.view-main')
+    .evaluate((el) => (el as unknown as { f7View: { router: { navigate(u: string): void } } }).f7View.router.navigate('/newAccount2/'));
   await expect(mailSent(phone).getByText('メール送信完了')).toBeVisible();
   await expect(mailSent(phone).locator('.mailsent-address')).toHaveText('');
   await mailSent(phone).getByText('トップページ').click();
@@ -90,7 +98,11 @@ test('the mail-sent screen shows the sent address once; a later visit shows an e
   await expect(phone.app.locator('.root-tabbar .tab-tab1.tab-link-active')).toBeVisible();
 });
 
-test('the whole road: register in the app, complete it from the mailed link, log in with the new account', async ({ phone, server, context }) => {
+test('the whole road: register in the app, complete it from the mailed link, log in with the new account', async ({
+  phone,
+  server,
+  context,
+}) => {
   const mail = `new-fan-${Date.now()}@example.com`;
   const password = 'hoshi-no-kakera-8';
   const nickname = 'あたらしいファン';

@@ -13,7 +13,10 @@ export default function CreditsPage() {
           ©ゼルボチャンネル運営事務局
         </p>
         <p>本アプリに掲載されている記事・写真・イラスト等、すべてのコンテンツの無断複製・転載を禁じます。</p>
-        <p>Unauthorized copying or republication of any articles, photos, illustrations or other content shown in this app is prohibited. All rights reserved.</p>
+        <p>
+          Unauthorized copying or republication of any articles, photos, illustrations or other content shown in this app is prohibited. All
+          rights reserved.
+        </p>
       </div>
     </Page>
   );

@@ -55,7 +55,11 @@ export function TutorialCarousel() {
       <div className="tutorial-foot">
         <Dots current={current} />
         {current < 6 ? (
-          <button type="button" className="button button-fill button-large button-round tutorial-next" onClick={() => swiper.current?.slideNext()}>
+          <button
+            type="button"
+            className="button button-fill button-large button-round tutorial-next"
+            onClick={() => swiper.current?.slideNext()}
+          >
             次へ
           </button>
         ) : (
@@ -109,4 +113,3 @@ export const tutorialPages = [2, 3, 4, 5, 6].map((n) => {
   Static.displayName = `Tutorial${n}`;
   return Static;
 });
-
