@@ -20,6 +20,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
+  // A test that fails and then passes is reported as flaky, not hidden.
+  retries: 1,
   // Each test runs its own content server beside its browser.
   workers: Math.max(2, Math.min(6, availableParallelism() - 2)),
   reporter: [['list']],
