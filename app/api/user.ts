@@ -1,4 +1,16 @@
-import type { LogoutBody, ProfileUpdateBody, UserInfoData } from '../../contract/user.ts';
+import type {
+  AppIdBody,
+  AppIdData,
+  DeviceTokenBody,
+  DeviceTokenData,
+  LoginBody,
+  LoginData,
+  LoginRefreshBody,
+  LogoutBody,
+  ProfileUpdateBody,
+  TempRegisterBody,
+  UserInfoData,
+} from '../../contract/user.ts';
 import { directRequest, type DirectResult } from '../frame/api.ts';
 import { apiUrl } from '../frame/config.ts';
 import { Keys, readKey } from '../frame/keys.ts';
@@ -33,3 +45,24 @@ export const putUserInfo = (body: ProfileUpdateBody): Promise<DirectResult<UserI
 
 /** Deletes the account of the token with everything of it, the app waiting for the answer. */
 export const deleteUserInfo = (): Promise<DirectResult<null>> => directRequest<null>('DELETE', '/api/user/info', undefined, withBearer());
+
+// Requests the app waits for: each caller decides what the envelope means.
+
+/** Registers this installation; the answer names it by its "app_id". */
+export const registerAppId = (body: AppIdBody): Promise<DirectResult<AppIdData>> =>
+  directRequest<AppIdData>('POST', '/api/user/app_id', body);
+
+/** Logs in with a ゼルボID. */
+export const userLogin = (body: LoginBody): Promise<DirectResult<LoginData>> => directRequest<LoginData>('POST', '/api/user/login', body);
+
+/** Renews the tokens with the stored refresh token; it carries an empty Authorization header. */
+export const userLoginRefresh = (body: LoginRefreshBody): Promise<DirectResult<LoginData>> =>
+  directRequest<LoginData>('POST', '/api/user/login_refresh', body, { 'Content-Type': 'application/json', Authorization: '' });
+
+/** Asks for the mail with the registration link. */
+export const tempRegister = (body: TempRegisterBody): Promise<DirectResult<null>> =>
+  directRequest<null>('POST', '/api/user/temp_register', body);
+
+/** Registers the push token with its categories, with the bearer token when one is stored. */
+export const putDeviceToken = (body: DeviceTokenBody): Promise<DirectResult<DeviceTokenData>> =>
+  directRequest<DeviceTokenData>('PUT', '/api/user/device_token', body, withBearer());

@@ -1,9 +1,9 @@
 import { f7 } from 'framework7-react';
-import type { AppsCtrl } from '../../contract/apps.ts';
 import { settings } from '../shell/settings.ts';
 import { platform } from '../platform/index.ts';
 import { dologin, forcelogout, loginRefresh, registerDevice } from '../signin/loginState.ts';
-import { directRequest, getApiData } from './api.ts';
+import { appsCtrl } from '../api/apps.ts';
+import { getApiData } from './api.ts';
 import { APP_NAME, escapeHtml, storePages } from './config.ts';
 import { convertDate, convertDateArray } from './dates.ts';
 import { Keys, readKey, writeKey } from './keys.ts';
@@ -40,7 +40,7 @@ async function toStore(): Promise<void> {
 async function versionControl(): Promise<void> {
   const code = settings().VERSION_CODE;
   if (code === undefined || code === null) return;
-  const result = await directRequest<AppsCtrl>('GET', `/api/apps/ctrl?c=${Date.now()}`);
+  const result = await appsCtrl();
   if (!('answer' in result)) return;
   const data = result.answer?.data;
   if (!data || !Array.isArray(data.app_version) || !Array.isArray(data.view_version)) return;

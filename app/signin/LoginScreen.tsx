@@ -1,11 +1,10 @@
 import { Link, Page, Preloader } from 'framework7-react';
 import { useRef, useState } from 'react';
 import { Status } from '../../contract/envelope.ts';
-import type { LoginData } from '../../contract/user.ts';
 import zelbo from '../img/chara/zelbo.svg';
 import { ArrowIcon } from '../img/icons.tsx';
 import { ErrorLine, Field } from './fields.tsx';
-import { directRequest } from '../frame/api.ts';
+import { userLogin } from '../api/user.ts';
 import { frontUrl } from '../frame/config.ts';
 import { Keys, readKey } from '../frame/keys.ts';
 import { navigateApp } from '../frame/navigation.ts';
@@ -35,7 +34,7 @@ export default function LoginScreen() {
   fields.current = { mail, password };
 
   const send = async (mailAddress: string, pass: string) => {
-    const result = await directRequest<LoginData>('POST', '/api/user/login', {
+    const result = await userLogin({
       mail_address: mailAddress,
       password: pass,
       app_id: readKey(Keys.appId),

@@ -2,7 +2,7 @@ import { Link, Page } from 'framework7-react';
 import { useRef, useState } from 'react';
 import { Status } from '../../contract/envelope.ts';
 import { ArrowIcon } from '../img/icons.tsx';
-import { directRequest } from '../frame/api.ts';
+import { tempRegister } from '../api/user.ts';
 import { frontUrl } from '../frame/config.ts';
 import { Keys, readKey, writeKey } from '../frame/keys.ts';
 import { DEFAULT_CODE, popupNetwork, popupServer } from '../frame/popovers.ts';
@@ -26,10 +26,7 @@ export default function RegisterScreen({ f7router }: { f7router: { navigate: (ur
   latestMail.current = mail;
 
   const send = async (address: string) => {
-    const result = await directRequest('POST', '/api/user/temp_register', {
-      app_id: readKey(Keys.appId),
-      mail_address: address,
-    });
+    const result = await tempRegister({ app_id: readKey(Keys.appId), mail_address: address });
     const retry = () => void send(latestMail.current);
     if ('failure' in result) return popupNetwork(retry, DEFAULT_CODE);
     if (result.answer.status !== Status.OK) return popupServer(retry, result.answer.status);

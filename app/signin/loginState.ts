@@ -1,7 +1,7 @@
 import { f7 } from 'framework7-react';
 import { Status } from '../../contract/envelope.ts';
-import type { AppIdData, LoginData } from '../../contract/user.ts';
-import { directRequest } from '../frame/api.ts';
+import type { LoginData } from '../../contract/user.ts';
+import { registerAppId, userLoginRefresh } from '../api/user.ts';
 import { APP_NAME } from '../frame/config.ts';
 import { Keys, readKey, removeKey, writeKey } from '../frame/keys.ts';
 import { maintenanceRedirect } from '../frame/maintenance.ts';
@@ -15,7 +15,7 @@ export async function registerDevice(): Promise<void> {
   if (readKey(Keys.appId)) return;
   const device = platform().device;
   if (device !== 'android' && device !== 'ios') return;
-  const result = await directRequest<AppIdData>('POST', '/api/user/app_id', { platform: device === 'ios' ? 1 : 2 });
+  const result = await registerAppId({ platform: device === 'ios' ? 1 : 2 });
   const retry = () => void registerDevice();
   if ('failure' in result) return popupNetwork(retry, DEFAULT_CODE);
   const { answer } = result;
@@ -63,12 +63,7 @@ export function loginRefresh(action?: () => void): Promise<boolean | undefined> 
 }
 
 async function refreshOnce(): Promise<boolean | undefined> {
-  const result = await directRequest<LoginData>(
-    'POST',
-    '/api/user/login_refresh',
-    { refresh_token: readKey(Keys.refreshToken) },
-    { 'Content-Type': 'application/json', Authorization: '' },
-  );
+  const result = await userLoginRefresh({ refresh_token: readKey(Keys.refreshToken) });
   const retry = () => void loginRefresh();
   if ('failure' in result) {
     popupNetwork(retry, DEFAULT_CODE);

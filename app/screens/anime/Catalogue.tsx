@@ -10,6 +10,7 @@ import { usePagedList } from '../../ui/pagedList.ts';
 import { SearchField } from '../../ui/SearchField.tsx';
 import { closeDetail, flipDetailMark, isDetailOpen, openDetail } from './detailPopup.tsx';
 import { CatalogueItem, type Episode } from './items.tsx';
+import { Segments } from '../../ui/Segments.tsx';
 
 export const PAGE_SIZE = 20;
 
@@ -120,25 +121,18 @@ export function Catalogue({ ref }: { ref: Ref<CatalogueHandle> }) {
       <h2 id="catalogue-title" className="section-subtitle">
         すべてのおはなし
       </h2>
-      <div className="segmented segmented-strong catalogue-segments" role="group" aria-label="視聴状況">
-        {SEGMENTS.map((s) => (
-          <button
-            key={s.value}
-            type="button"
-            className={`button ${c.segment === s.value ? 'button-active' : ''}`}
-            aria-pressed={c.segment === s.value}
-            onClick={() =>
-              choose(() => {
-                c.filter = s.value;
-                c.segment = s.value;
-              }, false)
-            }
-          >
-            {s.label}
-          </button>
-        ))}
-        <span className="segmented-highlight" aria-hidden="true" />
-      </div>
+      <Segments
+        segments={SEGMENTS}
+        selected={c.segment}
+        label="視聴状況"
+        className="catalogue-segments"
+        onSelect={(value) =>
+          choose(() => {
+            c.filter = value;
+            c.segment = value;
+          }, false)
+        }
+      />
       <SearchField
         value={field}
         placeholder="検索したいおはなし"

@@ -18,6 +18,7 @@ import { ComicItem, ComicMark, ComicShare, type Comic } from './items.tsx';
 import { onViewerClosed, openComic } from './viewer.ts';
 import { TabHeader } from '../../ui/TabHeader.tsx';
 import { ThemeHeader } from '../../ui/ThemeHeader.tsx';
+import { Segments } from '../../ui/Segments.tsx';
 
 type Notice = WithDate<NoticeRecord>;
 type ThemeBlock = Omit<ComicThemeBlock, 'episode_list' | 'volume_episodes'>;
@@ -188,25 +189,18 @@ export default function ComicsTab() {
       </section>
 
       <section className="comics-list-section" aria-label="まんが一覧">
-        <div className="segmented segmented-strong comics-segments" role="group" aria-label="読了状況">
-          {SEGMENTS.map((s) => (
-            <button
-              key={s.value}
-              type="button"
-              className={`button ${c.segment === s.value ? 'button-active' : ''}`}
-              aria-pressed={c.segment === s.value}
-              onClick={() =>
-                choose(() => {
-                  c.filter = s.value;
-                  c.segment = s.value;
-                }, true)
-              }
-            >
-              {s.label}
-            </button>
-          ))}
-          <span className="segmented-highlight" aria-hidden="true" />
-        </div>
+        <Segments
+          segments={SEGMENTS}
+          selected={c.segment}
+          label="読了状況"
+          className="comics-segments"
+          onSelect={(value) =>
+            choose(() => {
+              c.filter = value;
+              c.segment = value;
+            }, true)
+          }
+        />
         <SearchField
           value={field}
           placeholder="検索したいおはなし"

@@ -1,6 +1,5 @@
 import { Status } from '../../../contract/envelope.ts';
-import type { DeviceTokenBody, DeviceTokenData } from '../../../contract/user.ts';
-import { directRequest } from '../../frame/api.ts';
+import { putDeviceToken } from '../../api/user.ts';
 import { Keys, readKey, writeKey } from '../../frame/keys.ts';
 import { maintenanceRedirect } from '../../frame/maintenance.ts';
 import { DEFAULT_CODE } from '../../frame/popovers.ts';
@@ -35,11 +34,7 @@ export async function registerDeviceToken(categories: Categories): Promise<void>
   const device = platform().device;
   if (!token || (device !== 'android' && device !== 'ios')) return;
   log('devicetoken_register API');
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  const access = readKey(Keys.accessToken);
-  if (access) headers.Authorization = `Bearer ${access}`;
-  const body: DeviceTokenBody = { device_token: token, app_id: readKey(Keys.appId), notice_category: categories };
-  const result = await directRequest<DeviceTokenData>('PUT', '/api/user/device_token', body, headers);
+  const result = await putDeviceToken({ device_token: token, app_id: readKey(Keys.appId), notice_category: categories });
   const retry = () => void registerDeviceToken(categories);
   if ('failure' in result) {
     log('APIアクセス失敗');

@@ -1,0 +1,5 @@
+import type { AppsCtrl } from '../../contract/apps.ts';
+import { directRequest, type DirectResult } from '../frame/api.ts';
+
+/** The version control record; the time in the query only defeats caches. */
+export const appsCtrl = (): Promise<DirectResult<AppsCtrl>> => directRequest<AppsCtrl>('GET', `/api/apps/ctrl?c=${Date.now()}`);
