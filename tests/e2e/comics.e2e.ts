@@ -159,9 +159,11 @@ test('pull to refresh rebuilds the tab in its starting state, and the foot loads
   await scrollToFoot(phone);
   await expect(items(phone)).toHaveCount(30);
   const before = bodies.length;
-  await phone.app
-    .locator('#tab3')
-    .evaluate((el) => (el as HTMLElement & { f7PullToRefresh: { refresh(): void } }).f7PullToRefresh.refresh());
+  // A pull starts at the top of the list.
+  await phone.app.locator('#tab3').evaluate((el) => {
+    el.scrollTop = 0;
+    (el as HTMLElement & { f7PullToRefresh: { refresh(): void } }).f7PullToRefresh.refresh();
+  });
   await expect.poll(() => bodies.length).toBeGreaterThan(before);
   await expect(segment(phone, '未読')).toHaveAttribute('aria-pressed', 'true');
   await expect(comicsTab(phone).locator('.sort-select')).toHaveValue('1');
