@@ -38,6 +38,7 @@ describe('loadConfig', () => {
       DEV_OUTBOX: 'off',
       ACCESS_TOKEN_TTL: '1',
       LIVE_START: '2030-01-01 00:00:00',
+      DATABASE_URL: 'postgres://zelbo@127.0.0.1:5432/zelbo',
     });
     expect(c).toMatchObject({
       port: 0,
@@ -45,6 +46,7 @@ describe('loadConfig', () => {
       devOutbox: false,
       accessTokenTtl: 1,
       liveStart: '2030-01-01 00:00:00',
+      databaseUrl: 'postgres://zelbo@127.0.0.1:5432/zelbo',
     });
     const portal = loadConfig({ PORTAL_URL: 'https://portal.zelbo.example/', SNS_YOUTUBE_URL: 'https://video.example/@zelbo' });
     expect(portal).toMatchObject({ portalUrl: 'https://portal.zelbo.example', snsUrls: { youtube: 'https://video.example/@zelbo' } });
@@ -75,8 +77,11 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ ENVIRONMENT: 'pro', PUSH_SIMULATOR: 'on' })).toThrow(/PUSH_SIMULATOR/);
   });
 
-  it('names a bad SMTP_URL without repeating it, as it may hold a password', () => {
-    expect(() => loadConfig({ SMTP_URL: 'ftp://user:secret@mail.example' })).toThrow(/^(?!.*secret)/);
+  it.each([
+    ['SMTP_URL', 'ftp://user:secret@mail.example'],
+    ['DATABASE_URL', 'mysql://user:secret@db.example/zelbo'],
+  ])('names a bad %s without repeating it, as it may hold a password', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^(?!.*secret).*${name}`));
   });
 
   it.each([

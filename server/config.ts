@@ -5,6 +5,8 @@ export interface Config {
   host: string;
   /** Path of the SQLite file, or ":memory:". */
   database: string;
+  /** postgres://… : the data is in this PostgreSQL database instead (several server processes may share it). */
+  databaseUrl?: string;
   /** Public base address of this server; when absent, http://127.0.0.1:<listening port>. */
   publicUrl?: string;
   appId: string;
@@ -133,6 +135,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     // The address may hold a password: never repeat it.
     throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
   }
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/[^/]*/i.test(databaseUrl)) {
+    // The address may hold a password: never repeat it.
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
   const host = env.HOST?.trim() || '127.0.0.1';
   const outboxAllowed = isLoopback(host) && environment !== 'pro';
   const devOutbox = flag(env, 'DEV_OUTBOX', outboxAllowed);
@@ -151,6 +158,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     port: integer(env, 'PORT', 8080),
     host,
     database: env.DATABASE?.trim() || 'data/zelbo.sqlite',
+    databaseUrl,
     publicUrl,
     appId: env.APP_ID?.trim() || 'jp.zelbo.channel',
     environment,

@@ -7,7 +7,7 @@ import type { Config } from './config.ts';
 
 /** Opens and prepares the database, starts the server and stops it on SIGINT/SIGTERM. */
 export async function serve(config: Config, options: AppOptions = {}, onClose?: () => Promise<void>): Promise<void> {
-  const db = openDatabase(config.database);
+  const db = openDatabase(config);
   await prepareDatabase(db);
   const app = await buildApp(config, db, options);
   await app.listen({ port: config.port, host: config.host });

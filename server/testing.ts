@@ -6,6 +6,7 @@ import { buildApp, type AppOptions } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
 import { prepareDatabase } from './content/seed.ts';
 import { openDatabase, type Db } from './db/index.ts';
+import { dropTestDatabase, seededTestDatabase, testPostgresUrl } from './testDatabase.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -15,13 +16,21 @@ export interface TestServer {
   call<D = unknown>(opts: InjectOptions | string): Promise<Envelope<D> & { http: number }>;
 }
 
-/** A server on a fresh seeded in-memory database; nothing listens on a port. */
+/**
+ * A server on a fresh seeded database: SQLite in memory, or a copy of the run's seeded database
+ * when the tests run on PostgreSQL (env may name another, e.g. one from sharedTestDatabase).
+ * Nothing listens on a port.
+ */
 export async function testServer(env: Record<string, string> = {}, options: AppOptions = {}): Promise<TestServer> {
-  const config = loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'silent', ...env });
-  const db = openDatabase(config.database);
+  const copy = testPostgresUrl() && env.DATABASE_URL === undefined ? await seededTestDatabase() : undefined;
+  const config = loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'silent', ...(copy ? { DATABASE_URL: copy } : {}), ...env });
+  const db = openDatabase(config);
   await prepareDatabase(db);
   const app = await buildApp(config, db, options);
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    await db.destroy();
+    if (copy) await dropTestDatabase(copy);
+  });
   const call = async <D>(opts: InjectOptions | string) => {
     const res = await app.inject(opts);
     return { ...(res.json() as Envelope<D>), http: res.statusCode };

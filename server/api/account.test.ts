@@ -9,6 +9,7 @@ import { formatDateTime } from '../config.ts';
 import { deleteAccount, updateProfile } from '../db/account.ts';
 import { useCoupon } from '../db/coupon.ts';
 import { isForeignKeyFailure } from '../db/errors.ts';
+import { isPostgres } from '../db/index.ts';
 import { registerDevice } from '../push/registrations.ts';
 import { testServer, testUser, type TestServer } from '../testing.ts';
 
@@ -107,8 +108,13 @@ describe('PUT /api/user/info', () => {
 
 /** Every table with a zelbo_id column, from the database itself, so a table added later is covered too. */
 async function tablesWithUser(): Promise<string[]> {
-  const { rows } = await sql<{ name: string }>`select m.name from sqlite_master m, pragma_table_info(m.name) c
-    where m.type = 'table' and c.name = 'zelbo_id'`.execute(s.db);
+  const { rows } = await (
+    isPostgres(s.db)
+      ? sql<{ name: string }>`select table_name as name from information_schema.columns
+        where table_schema = current_schema() and column_name = 'zelbo_id'`
+      : sql<{ name: string }>`select m.name from sqlite_master m, pragma_table_info(m.name) c
+        where m.type = 'table' and c.name = 'zelbo_id'`
+  ).execute(s.db);
   return rows.map((r) => r.name);
 }
 const rowsOf = async (zelboId: string) => {

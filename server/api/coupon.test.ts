@@ -71,7 +71,7 @@ describe('coupons', () => {
   it('has the database refuse a second one-time use, as from another server process past the check', async () => {
     const row = { coupon_id: 5, zelbo_id: user.zelbo_id, app_id: null, once: 1, used_at: 1 };
     await s.db.insertInto('coupon_uses').values(row).execute();
-    await expect(s.db.insertInto('coupon_uses').values(row).execute()).rejects.toThrow(/UNIQUE/);
+    await expect(s.db.insertInto('coupon_uses').values(row).execute()).rejects.toThrow(/UNIQUE|unique constraint/);
     await s.db
       .insertInto('coupon_uses')
       .values({ ...row, once: 0 })

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql, type SqlBool } from 'kysely';
 import { NoticeQuery, type NoticeListData, type NoticeRecord } from '../../contract/notice.ts';
 import { keywordTerms } from '../db/anime.ts';
+import { like } from '../db/index.ts';
 import { ok } from './envelope.ts';
 import { pageOf } from './viewer.ts';
 
@@ -19,7 +20,7 @@ const notice: FastifyPluginAsyncTypebox = async (app) => {
     if (q.data_id !== undefined) filtered = filtered.where('data_id', '=', Number(q.data_id));
     for (const term of keywordTerms(q.search_keyword)) {
       const pattern = likePattern(term);
-      filtered = filtered.where(sql<SqlBool>`(title like ${pattern} escape '\\' or content like ${pattern} escape '\\')`);
+      filtered = filtered.where(sql<SqlBool>`(title ${like(db)} ${pattern} escape '\\' or content ${like(db)} ${pattern} escape '\\')`);
     }
     const rows = await filtered
       .selectAll()

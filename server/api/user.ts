@@ -20,6 +20,7 @@ import { isMailAddress } from '../../contract/mailAddress.ts';
 import { requestRegistration } from '../auth/registration.ts';
 import { normaliseMail } from '../auth/users.ts';
 import { profileOf } from '../db/account.ts';
+import { exclusively } from '../db/index.ts';
 import { ApiError, ok } from './envelope.ts';
 
 /** The token of an Authorization header "Bearer …", if it holds one. */
@@ -40,7 +41,8 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/user/login', { onRequest: app.limits.login, schema: { body: LoginBody } }, async (request) => {
     const mail = normaliseMail(request.body.mail_address);
     const client = clientOf(request);
-    const wait = await beginLogin(db, mail, client);
+    // One attempt at a time per address and client, also across server processes, so attempts at the same moment count each other.
+    const wait = await exclusively(db, `login:${mail}:${client}`, (one) => beginLogin(one, mail, client));
     if (wait !== null) {
       throw new ApiError(Status.TOO_MANY, `Too many failed logins for this address from this client; try again in ${wait} s`);
     }

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { AnimeEpisode, OrderDir, OrderField } from '../../contract/anime.ts';
 import { contentPictureUrl } from '../content/pictures.ts';
-import { changeStamp, type Db, type DB } from './index.ts';
+import { isForeignKeyFailure } from './errors.ts';
+import { changeStamp, isPostgres, like, type Db, type DB } from './index.ts';
 
 /** Whose favourites and history: a user, or a logged-out installation. */
 export type Viewer = { zelbo_id: string; app_id: null } | { zelbo_id: null; app_id: string };
@@ -47,7 +48,7 @@ const favouredBy = (viewer: Viewer) => (eb: EpisodeEb) =>
       .whereRef('favorites.item_id', '=', 'anime_episodes.data_id'),
   );
 
-const never = sql<SqlBool>`0`;
+const never = sql<SqlBool>`1 = 0`;
 
 /** Episode columns with the viewer's watch_status and mylist_status. */
 function withRecordColumns<O>(q: EpisodeQuery<O>, viewer: Viewer | null) {
@@ -86,16 +87,17 @@ export const keywordTerms = (keyword: string | null | undefined) =>
     .slice(0, 5);
 
 /**
- * Every term must occur in the title or the synopsis. Terms of three characters or more go
- * through the trigram index; shorter ones cannot, and are matched by LIKE.
+ * Every term must occur in the title or the synopsis. On SQLite, terms of three characters or
+ * more go through the trigram index; shorter ones cannot, and are matched by LIKE.
  */
-function matchingTerm(term: string) {
-  if ([...term].length >= 3) {
+function matchingTerm(db: Db, term: string) {
+  if ([...term].length >= 3 && !isPostgres(db)) {
     const phrase = `"${term.replaceAll('"', '""')}"`;
     return sql<boolean>`anime_episodes.data_id in (select rowid from anime_episode_text where anime_episode_text match ${phrase})`;
   }
   const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return sql<boolean>`(anime_episodes.title like ${pattern} escape '\\' or anime_episodes.synopsis like ${pattern} escape '\\')`;
+  const op = like(db);
+  return sql<boolean>`(anime_episodes.title ${op} ${pattern} escape '\\' or anime_episodes.synopsis ${op} ${pattern} escape '\\')`;
 }
 
 export interface ListOptions {
@@ -139,7 +141,7 @@ class CatalogueCache {
 
   /** Drops what is stale; answers the viewer's watched and favourite episode ids. */
   async sync(viewer: Viewer | null) {
-    const stamp = changeStamp(this.db);
+    const stamp = await changeStamp(this.db);
     if (stamp !== this.stamp) {
       this.viewers.clear();
       const { version } = await this.db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow();
@@ -151,11 +153,13 @@ class CatalogueCache {
     const known = this.viewers.get(key);
     if (known) return known;
     // One row with the ids joined in text: far cheaper to read than a row per id.
+    const joined = (column: 'episode_id' | 'item_id') =>
+      isPostgres(this.db) ? sql`string_agg(${sql.ref(column)}::text, ',')` : sql`group_concat(${sql.ref(column)})`;
     const ids = (table: 'watch_history' | 'favorites', column: 'episode_id' | 'item_id') =>
-      sql<string | null>`(select group_concat(${sql.ref(column)}) from ${sql.table(table)} where ${ownedBy(viewer, table)}${
+      sql<string | null>`(select ${joined(column)} from ${sql.table(table)} where ${ownedBy(viewer, table)}${
         table === 'favorites' ? sql` and kind = 'mov'` : sql``
       })`;
-    const before = changeStamp(this.db);
+    const before = await changeStamp(this.db);
     const row = await this.db
       .selectFrom('catalogue_version')
       .select([ids('watch_history', 'episode_id').as('watched'), ids('favorites', 'item_id').as('favourites')])
@@ -163,7 +167,7 @@ class CatalogueCache {
     const toSet = (text: string | null) => new Set(text ? text.split(',').map(Number) : []);
     const sets = { watched: toSet(row.watched), favourites: toSet(row.favourites) };
     // Kept only when nothing was written meanwhile, so a cached answer is never older than the stamp.
-    if (before === this.stamp && changeStamp(this.db) === before) this.viewers.set(key, sets);
+    if (before === this.stamp && (await changeStamp(this.db)) === before) this.viewers.set(key, sets);
     if (this.viewers.size > CACHED_VIEWERS) this.viewers.delete(this.viewers.keys().next().value!);
     return sets;
   }
@@ -246,7 +250,7 @@ class CatalogueCache {
       list = dir === 'asc' ? asc : reversed(asc);
     } else {
       let q = this.db.selectFrom('anime_episodes').select('data_id');
-      for (const term of terms) q = q.where(matchingTerm(term));
+      for (const term of terms) q = q.where(matchingTerm(this.db, term));
       const found = (await q.execute()).map((r) => r.data_id);
       const ids = Int32Array.from(found.sort((x, y) => asc.placeOf(x)! - asc.placeOf(y)!));
       const place = new Map(Array.from(ids, (id, i) => [id, i]));
@@ -432,7 +436,7 @@ export async function issuePlayTicket(db: Db, viewer: Viewer, episodeId: number,
       .values({ ticket, episode_id: episodeId, zelbo_id: viewer.zelbo_id, app_id: viewer.app_id, created_at: now })
       .execute();
   } catch (err) {
-    if ((err as { code?: string }).code !== 'SQLITE_CONSTRAINT_FOREIGNKEY') throw err;
+    if (!isForeignKeyFailure(err)) throw err;
     return null;
   }
   return ticket;

@@ -35,9 +35,9 @@ describe('cached catalogue answers', () => {
     await server.insertInto('installations').values({ app_id: 'app-1', platform: 2, zelbo_id: null, created_at: 0 }).execute();
 
     expect(await watchedIds(server, viewer)).toEqual([]);
-    const quiet = changeStamp(server);
+    const quiet = await changeStamp(server);
     await watchedIds(server, viewer);
-    expect(changeStamp(server)).toBe(quiet);
+    expect(await changeStamp(server)).toBe(quiet);
 
     await recordWatch(server, viewer, 5, 10);
     expect(await watchedIds(server, viewer)).toEqual([5]);

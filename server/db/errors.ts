@@ -3,3 +3,9 @@ export const isForeignKeyFailure = (e: unknown) => {
   const code = (e as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
 };
+
+/** A write that a unique index refused (SQLite, or PostgreSQL's unique_violation). */
+export const isUniqueViolation = (e: unknown) => {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+};

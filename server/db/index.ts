@@ -1,15 +1,63 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  PostgresQueryCompiler,
+  sql,
+  SqliteDialect,
+  DEFAULT_MIGRATION_LOCK_TABLE,
+  DEFAULT_MIGRATION_TABLE,
+  PostgresIntrospector,
+  type ColumnDefinitionNode,
+  type ColumnMetadata,
+  type DatabaseIntrospector,
+  type DatabaseMetadata,
+  type DatabaseMetadataOptions,
+  type DataTypeNode,
+  type TableMetadata,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type QueryCompiler,
+} from 'kysely';
+import pg from 'pg';
 import { migrations } from './migrations.ts';
 import type { DB } from './schema.ts';
 
 export type Db = Kysely<DB>;
 export type { DB } from './schema.ts';
 
-/** Opens (and creates) the database file; ":memory:" gives a private in-memory database. */
-export function openDatabase(path: string): Db {
+/** Where the data lives: a PostgreSQL address when there is one, else the SQLite file. */
+export interface DatabaseLocation {
+  database: string;
+  databaseUrl?: string;
+}
+
+export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
+
+/**
+ * Opens the database: a postgres:// or postgresql:// address opens PostgreSQL, anything else
+ * is a SQLite file, created when missing (":memory:" gives a private in-memory database).
+ */
+export function openDatabase(location: string | DatabaseLocation): Db {
+  const target = typeof location === 'string' ? location : (location.databaseUrl ?? location.database);
+  return isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
+}
+
+/** Whether a database (or a transaction of one) is PostgreSQL; queries branch on it where the dialects differ. */
+export const isPostgres = (db: Kysely<DB>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** LIKE as SQLite has it: ASCII letters match either case (PostgreSQL's ILIKE does so on the "C" collation of every text column). */
+export const like = (db: Kysely<DB>) => (isPostgres(db) ? sql`ilike` : sql`like`);
+
+function openSqlite(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new Database(path);
   sqlite.pragma('journal_mode = WAL');
@@ -19,19 +67,19 @@ export function openDatabase(path: string): Db {
   const database = withStatementCache(sqlite);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
-  stamps.set(db, () => `${dataVersion.get()}:${database.writes}`);
+  stamps.set(db, async () => `${dataVersion.get()}:${database.writes}`);
   return db;
 }
 
-const stamps = new WeakMap<Db, () => string>();
+const stamps = new WeakMap<Db, () => Promise<string>>();
 
 /**
  * A text that changes whenever anything may have been written to the database: by this
- * connection, or committed by another one (the admin command, another process). Caches of
- * stored data stay good while it stays the same.
+ * server, or committed by another connection (the admin command, another server process).
+ * Caches of stored data stay good while it stays the same; read it before the data it guards.
  */
-export function changeStamp(db: Db): string {
-  return stamps.get(db)?.() ?? String(Math.random());
+export function changeStamp(db: Db): Promise<string> {
+  return stamps.get(db)?.() ?? Promise.resolve(String(Math.random()));
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -69,11 +117,340 @@ function withStatementCache(sqlite: Database.Database) {
   return connection;
 }
 
+// PostgreSQL ---------------------------------------------------------------------------------
+
+/**
+ * Parameters as SQLite takes them. PostgreSQL's text cannot hold the character U+0000, which
+ * SQLite stores and compares like any other: it goes to the database as U+FFFF (a noncharacter,
+ * which no text of ours holds) and comes back as itself. A number beyond bigint's range (an id
+ * of 20 digits in a request) is refused there, where SQLite just finds nothing: it goes as the
+ * end of that range, which no id reaches.
+ */
+const toDatabase = (v: unknown) => {
+  if (typeof v === 'string') return v.includes('\0') ? v.replaceAll('\0', '\uffff') : v;
+  if (typeof v === 'number' && !(Math.abs(v) < 2 ** 63)) {
+    return Number.isNaN(v) ? null : v > 0 ? '9223372036854775807' : '-9223372036854775808';
+  }
+  return v;
+};
+const fromDatabase = (v: string) => (v.includes('\uffff') ? v.replaceAll('\uffff', '\0') : v);
+
+const INT8 = 20;
+const TEXT = [25, 1043];
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (format === 'binary') return pg.types.getTypeParser(oid, format);
+    // bigint columns hold ids and times in milliseconds, well inside a double's exact range.
+    if (oid === INT8) return (v: string) => Number(v);
+    if (TEXT.includes(oid)) return fromDatabase;
+    return pg.types.getTypeParser(oid, format);
+  }) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * The schema the migrations write in the SQLite way: integer columns are bigint (times are in
+ * milliseconds), an autoincrement key is an identity column, and text compares and sorts by
+ * code point with the "C" collation, as SQLite's BINARY does, whatever the database's locale.
+ */
+class PortableSchemaCompiler extends PostgresQueryCompiler {
+  private columnDepth = 0;
+
+  protected override visitColumnDefinition(node: ColumnDefinitionNode): void {
+    this.columnDepth++;
+    try {
+      super.visitColumnDefinition(node);
+    } finally {
+      this.columnDepth--;
+    }
+  }
+
+  protected override visitDataType(node: DataTypeNode): void {
+    if (node.dataType === 'integer') this.append('bigint');
+    else if (node.dataType === 'text' && this.columnDepth > 0) this.append('text collate "C"');
+    else super.visitDataType(node);
+  }
+
+  protected override getAutoIncrement(): string {
+    return 'generated by default as identity';
+  }
+}
+
+type AnyKysely = Parameters<PostgresDialect['createIntrospector']>[0];
+
+/**
+ * Kysely's introspection of the tables (the migrator asks it whether its own tables exist) reads
+ * every schema of the database, which other servers or test runs may be changing at that moment:
+ * this one reads only the schema the server works in.
+ */
+class SchemaIntrospector implements DatabaseIntrospector {
+  constructor(private readonly db: AnyKysely) {}
+
+  getSchemas() {
+    return new PostgresIntrospector(this.db).getSchemas();
+  }
+
+  async getTables(options: DatabaseMetadataOptions = { withInternalKyselyTables: false }): Promise<TableMetadata[]> {
+    const { rows } = await sql<{
+      table: string;
+      schema: string;
+      kind: string;
+      column: string;
+      type: string;
+      type_schema: string;
+      not_null: boolean;
+      has_default: boolean;
+      identity: string;
+      comment: string | null;
+    }>`select c.relname as table, ns.nspname as schema, c.relkind as kind, a.attname as column, typ.typname as type,
+        tns.nspname as type_schema, a.attnotnull as not_null, a.atthasdef as has_default, a.attidentity as identity,
+        col_description(a.attrelid, a.attnum) as comment
+      from pg_catalog.pg_attribute a
+        join pg_catalog.pg_class c on c.oid = a.attrelid
+        join pg_catalog.pg_namespace ns on ns.oid = c.relnamespace
+        join pg_catalog.pg_type typ on typ.oid = a.atttypid
+        join pg_catalog.pg_namespace tns on tns.oid = typ.typnamespace
+      where ns.nspname = current_schema() and c.relkind in ('r', 'v', 'p') and a.attnum >= 0 and not a.attisdropped
+        ${options.withInternalKyselyTables ? sql`` : sql`and c.relname not in (${DEFAULT_MIGRATION_TABLE}, ${DEFAULT_MIGRATION_LOCK_TABLE})`}
+      order by c.relname, a.attnum`.execute(this.db);
+    const tables = new Map<string, TableMetadata & { columns: ColumnMetadata[] }>();
+    for (const r of rows) {
+      let table = tables.get(r.table);
+      if (!table) tables.set(r.table, (table = { name: r.table, schema: r.schema, isView: r.kind === 'v', columns: [] }));
+      table.columns.push({
+        name: r.column,
+        dataType: r.type,
+        dataTypeSchema: r.type_schema,
+        isNullable: !r.not_null,
+        hasDefaultValue: r.has_default,
+        isAutoIncrementing: r.identity !== '',
+        comment: r.comment ?? undefined,
+      });
+    }
+    return [...tables.values()];
+  }
+
+  async getMetadata(options?: DatabaseMetadataOptions): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables(options) };
+  }
+}
+
+class PortableDialect extends PostgresDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return new PortableSchemaCompiler();
+  }
+
+  override createIntrospector(db: AnyKysely): DatabaseIntrospector {
+    return new SchemaIntrospector(db);
+  }
+}
+
+/** Statements that read only; anything else counts as a possible write. */
+const READ_ONLY = /^\s*(select|begin|commit|rollback|savepoint|release|show|set)\b/i;
+
+/**
+ * The pool, telling when a connection that wrote goes back (after its commit): a change stamp
+ * read before that moment no longer stands for this server's own writes. Parameters go with
+ * their NULs mapped (toDatabase).
+ */
+function trackingWrites(pool: pg.Pool, onWritten: () => void): PostgresPool {
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      let wrote = false;
+      const tracked: PostgresPoolClient = {
+        query: ((text: unknown, parameters?: ReadonlyArray<unknown>) => {
+          if (typeof text !== 'string' || !READ_ONLY.test(text)) wrote = true;
+          return (client.query as (...args: unknown[]) => unknown)(
+            ...(parameters === undefined ? [text] : [text, parameters.map(toDatabase)]),
+          );
+        }) as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => {
+          client.release(destroy);
+          if (wrote) onWritten();
+          wrote = false;
+        },
+      };
+      return tracked;
+    },
+  };
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/**
+ * PostgreSQL through a pool of connections. A "schema" parameter in the address keeps the
+ * tables in that schema (made when missing), so that several servers or test runs can share
+ * one database.
+ */
+function openPostgres(address: string): Db {
+  const url = new URL(address);
+  const schema = url.searchParams.get('schema');
+  url.searchParams.delete('schema');
+  if (schema !== null && !SCHEMA_NAME.test(schema)) {
+    throw new Error(`the schema in DATABASE_URL must be lower-case letters, digits and "_", got "${schema}"`);
+  }
+  const pool = new pg.Pool({
+    connectionString: url.toString(),
+    types,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  // A connection lost while idle is dropped by the pool; the next query opens another.
+  pool.on('error', () => {});
+  const stamp = new CounterStamp();
+  const db = new Kysely<DB>({
+    dialect: new PortableDialect({
+      pool: trackingWrites(pool, () => stamp.written()),
+      onCreateConnection: schema
+        ? async (connection) => {
+            try {
+              await connection.executeQuery(CompiledQuery.raw(`create schema if not exists ${schema}`));
+            } catch (err) {
+              // Another connection made it at the same moment.
+              if (!['23505', '42P06'].includes((err as { code?: string }).code ?? '')) throw err;
+            }
+          }
+        : undefined,
+    }),
+  });
+  stamps.set(db, () => stamp.read(db));
+  return db;
+}
+
+/** When the request being served arrived (performance.now()); stamps read since then serve all of it. */
+const requestArrival = new AsyncLocalStorage<number>();
+const arrivals = new WeakMap<FastifyRequest, number>();
+
+/**
+ * Lets every change stamp of one request share one read on PostgreSQL: a stamp read after the
+ * request arrived sees every write committed before it came.
+ */
+export function stampsPerRequest(app: FastifyInstance): void {
+  if (!isPostgres(app.db)) return;
+  app.addHook('onRequest', (request, _reply, done) => {
+    const at = performance.now();
+    arrivals.set(request, at);
+    requestArrival.run(at, done);
+  });
+  // Reading the body leaves the request's asynchronous context.
+  app.addHook('preValidation', (request, _reply, done) => {
+    const at = arrivals.get(request);
+    if (at === undefined) done();
+    else requestArrival.run(at, done);
+  });
+}
+
+/**
+ * PostgreSQL's change stamp: the sum of a small table of counters that a trigger on every table
+ * moves once per writing transaction (see preparePostgres), so the stamp moves the moment that
+ * transaction commits, whichever process made it. One read serves every caller whose request
+ * (outside a request: whose call) began before the read was sent, unless this server wrote since.
+ */
+class CounterStamp {
+  private lastWrite = -1;
+  private latest: { sentAt: number; value: Promise<string> } | null = null;
+
+  written() {
+    this.lastWrite = performance.now();
+  }
+
+  read(db: Db): Promise<string> {
+    const since = Math.max(requestArrival.getStore() ?? performance.now(), this.lastWrite);
+    if (this.latest && this.latest.sentAt > since) return this.latest.value;
+    const sentAt = performance.now();
+    const value = sql<{ s: string | null }>`select sum(n)::text as s from change_counter`.execute(db).then(
+      (r) => r.rows[0]?.s ?? '',
+      // Not migrated yet: nothing can be kept.
+      (err: { code?: string }) => (err.code === '42P01' ? String(Math.random()) : Promise.reject(err)),
+    );
+    const latest = { sentAt, value };
+    this.latest = latest;
+    value.catch(() => {
+      if (this.latest === latest) this.latest = null;
+    });
+    return value;
+  }
+}
+
+const COUNTER_SLOTS = 64;
+/** Tables the counter does not watch: itself, the request counts of the limits and the migrator's own. */
+const UNWATCHED = ['change_counter', 'client_limits', 'kysely_migration', 'kysely_migration_lock'];
+
+/**
+ * What only several server processes need, kept beside the migrated tables; runs after the
+ * migrations, under a lock. The counters behind the change stamp and their trigger on every
+ * table of the schema, tables of later migrations included, and the request counts of the
+ * limits per client (limits.ts), which a single SQLite server keeps in memory.
+ */
+async function preparePostgres(db: Db) {
+  await sql`create table if not exists client_limits (
+    name text collate "C" not null, client text collate "C" not null, started_at bigint not null, hits bigint not null,
+    primary key (name, client))`.execute(db);
+  await sql`create table if not exists change_counter (slot integer primary key, n bigint not null)`.execute(db);
+  await sql`insert into change_counter (slot, n) select s, 0 from generate_series(0, ${COUNTER_SLOTS - 1}) s on conflict do nothing`.execute(
+    db,
+  );
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  const table = `"${rows[0].schema.replaceAll('"', '""')}".change_counter`;
+  // Once per transaction, as it commits (the trigger is deferred): the slot's row is locked only
+  // for the commit itself, so writers neither queue behind a long transaction nor deadlock on it.
+  await sql`create or replace function change_counter_bump() returns trigger language plpgsql as ${sql.lit(`
+    begin
+      if current_setting('zelbo.change_counted', true) = 'on' then return null; end if;
+      update ${table} set n = n + 1 where slot = pg_backend_pid() % ${COUNTER_SLOTS};
+      perform set_config('zelbo.change_counted', 'on', true);
+      return null;
+    end`)}`.execute(db);
+  const missing = await sql<{ name: string }>`select c.relname as name from pg_class c
+    join pg_namespace s on s.oid = c.relnamespace
+    where s.nspname = current_schema() and c.relkind = 'r' and c.relname not in (${sql.join(UNWATCHED)})
+      and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = 'change_counter_bump')`.execute(db);
+  for (const { name } of missing.rows) {
+    await sql`create constraint trigger change_counter_bump after insert or update or delete on ${sql.table(name)}
+      deferrable initially deferred for each row execute function change_counter_bump()`.execute(db);
+    await sql`create trigger change_counter_truncate after truncate on ${sql.table(name)}
+      for each statement execute function change_counter_bump()`.execute(db);
+  }
+}
+
+/**
+ * Runs fn while no other server process runs it for the same name (PostgreSQL's advisory lock,
+ * held by a connection of its own, which fn gets: work done through it never waits for a free
+ * connection while others wait for the lock); SQLite runs it as it is.
+ */
+export async function exclusively<T>(db: Db, name: string, fn: (db: Db) => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return fn(db);
+  return db.connection().execute(async (connection) => {
+    // Per schema: servers in other schemas of the same database go on.
+    const key = sql`hashtext(current_schema() || ':' || ${name})`;
+    await sql`select pg_advisory_lock(${key})`.execute(connection);
+    try {
+      return await fn(connection);
+    } finally {
+      await sql`select pg_advisory_unlock(${key})`.execute(connection);
+    }
+  });
+}
+
+/**
+ * Inside a transaction: waits while another transaction, of any server process, holds the same
+ * key, and holds it until this one ends. PostgreSQL runs transactions side by side; SQLite's run
+ * one at a time on its one connection, so there it does nothing.
+ */
+export async function lockUntilCommit(tx: Db, key: string): Promise<void> {
+  if (isPostgres(tx)) await sql`select pg_advisory_xact_lock(hashtext(current_schema() || ':' || ${key}))`.execute(tx);
+}
+
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  // Kysely looks for its own tables in every schema unless told which one is ours.
+  const migrationTableSchema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
+    : undefined;
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`database migration ${failed} failed`, { cause: error });
   }
+  if (isPostgres(db)) await exclusively(db, 'prepare', () => preparePostgres(db));
 }

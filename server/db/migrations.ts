@@ -1,4 +1,26 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely';
+
+/**
+ * Migrations run on SQLite and PostgreSQL. PostgreSQL's compiler (db/index.ts) maps integer to
+ * bigint, autoincrement to identity and gives text the "C" collation; what SQLite has alone
+ * (full-text tables, its trigger syntax) has its PostgreSQL counterpart here.
+ */
+const isPostgres = (db: Kysely<any>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** SQLite's trigram index of episode titles and synopses, kept by triggers. */
+async function animeEpisodeText(db: Kysely<any>) {
+  await sql`create virtual table anime_episode_text using fts5(
+        title, synopsis, content='anime_episodes', content_rowid='data_id', tokenize='trigram')`.execute(db);
+  await sql`create trigger anime_episodes_ai after insert on anime_episodes begin
+        insert into anime_episode_text(rowid, title, synopsis) values (new.data_id, new.title, new.synopsis); end`.execute(db);
+  await sql`create trigger anime_episodes_ad after delete on anime_episodes begin
+        insert into anime_episode_text(anime_episode_text, rowid, title, synopsis) values ('delete', old.data_id, old.title, old.synopsis); end`.execute(
+    db,
+  );
+  await sql`create trigger anime_episodes_au after update on anime_episodes begin
+        insert into anime_episode_text(anime_episode_text, rowid, title, synopsis) values ('delete', old.data_id, old.title, old.synopsis);
+        insert into anime_episode_text(rowid, title, synopsis) values (new.data_id, new.title, new.synopsis); end`.execute(db);
+}
 
 /** In order of their names; a migration once shipped is never edited, only followed by a new one. */
 export const migrations: Record<string, Migration> = {
@@ -85,17 +107,8 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('anime_episodes_theme').on('anime_episodes').columns(['theme_id', 'delivery_start_at']).execute();
 
       // Substring search over title and synopsis; keywords of three characters or more use it.
-      await sql`create virtual table anime_episode_text using fts5(
-        title, synopsis, content='anime_episodes', content_rowid='data_id', tokenize='trigram')`.execute(db);
-      await sql`create trigger anime_episodes_ai after insert on anime_episodes begin
-        insert into anime_episode_text(rowid, title, synopsis) values (new.data_id, new.title, new.synopsis); end`.execute(db);
-      await sql`create trigger anime_episodes_ad after delete on anime_episodes begin
-        insert into anime_episode_text(anime_episode_text, rowid, title, synopsis) values ('delete', old.data_id, old.title, old.synopsis); end`.execute(
-        db,
-      );
-      await sql`create trigger anime_episodes_au after update on anime_episodes begin
-        insert into anime_episode_text(anime_episode_text, rowid, title, synopsis) values ('delete', old.data_id, old.title, old.synopsis);
-        insert into anime_episode_text(rowid, title, synopsis) values (new.data_id, new.title, new.synopsis); end`.execute(db);
+      // PostgreSQL matches every keyword by ILIKE on the columns (db/anime.ts).
+      if (!isPostgres(db)) await animeEpisodeText(db);
 
       // Favourites and history belong to a user, or to an installation while logged out.
       const ownedBy = (table: string) =>
@@ -192,6 +205,14 @@ export const migrations: Record<string, Migration> = {
         .addColumn('version', 'integer', (c) => c.notNull())
         .execute();
       await sql`insert into catalogue_version (id, version) values (1, 0)`.execute(db);
+      if (isPostgres(db)) {
+        await sql`create function anime_episodes_version() returns trigger language plpgsql as $$
+          begin update catalogue_version set version = version + 1 where id = 1; return null; end $$`.execute(db);
+        // Once per statement: a bulk import moves the version once, not once per row.
+        await sql`create trigger anime_episodes_version after insert or update or delete or truncate on anime_episodes
+          for each statement execute function anime_episodes_version()`.execute(db);
+        return;
+      }
       for (const event of ['insert', 'update', 'delete']) {
         await sql`create trigger ${sql.raw(`anime_episodes_version_${event}`)} after ${sql.raw(event)} on anime_episodes
           begin update catalogue_version set version = version + 1 where id = 1; end`.execute(db);
@@ -470,6 +491,59 @@ export const migrations: Record<string, Migration> = {
           .where(sql.ref('once'), '=', 1)
           .execute();
       }
+    },
+  },
+  '0011_editorial_content': {
+    async up(db: Kysely<any>) {
+      // Every kind of editorial content is stored; the server no longer holds any in its code.
+      await db.schema
+        .alterTable('notices')
+        .addColumn('page', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // The notices whose pages the server held until now.
+      await db.updateTable('notices').set({ page: 1 }).where('data_id', 'in', [3, 31, 40, 41, 42, 43]).execute();
+      for (const column of ['title', 'description']) {
+        await db.schema
+          .alterTable('live_streams')
+          .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+      }
+      await db.schema
+        .createTable('comic_pages')
+        .addColumn('episode_id', 'integer', (c) => c.notNull().references('comic_episodes.id').onDelete('cascade'))
+        .addColumn('number', 'integer', (c) => c.notNull())
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('comic_pages_pk', ['episode_id', 'number'])
+        .execute();
+      // Pages were the generated pictures "<thumbnail>-p<n>" up to page_count.
+      const entries: { id: number; thumbnail: string; page_count: number }[] = await db
+        .selectFrom('comic_episodes')
+        .select(['id', 'thumbnail', 'page_count'])
+        .execute();
+      const pages = entries.flatMap((e) =>
+        Array.from({ length: e.page_count }, (_, i) => ({ episode_id: e.id, number: i + 1, image: `${e.thumbnail}-p${i + 1}` })),
+      );
+      for (let i = 0; i < pages.length; i += 500) {
+        await db
+          .insertInto('comic_pages')
+          .values(pages.slice(i, i + 500))
+          .execute();
+      }
+      await db.schema
+        .createTable('support_pages')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('heading', 'text', (c) => c.notNull())
+        .addColumn('lead', 'text', (c) => c.notNull())
+        .addColumn('items', 'text', (c) => c.notNull())
+        .addColumn('notes', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('content_loads')
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addColumn('summary', 'text', (c) => c.notNull())
+        .addColumn('loaded_at', 'text', (c) => c.notNull())
+        .execute();
     },
   },
 };

@@ -13,7 +13,7 @@ import {
 import { formatDateTime } from '../config.ts';
 import { keywordTerms, toRecord as animeRecord, type Viewer } from './anime.ts';
 import { toRecord as comicRecord } from './comic.ts';
-import type { Db } from './index.ts';
+import { like, type Db } from './index.ts';
 import { articlePageUrl, articlePictureUrl, readerPass } from './web.ts';
 
 type Owned = 'favorites' | 'watch_history' | 'read_history' | 'article_views';
@@ -27,11 +27,11 @@ const ownedBy = (viewer: Viewer, table: Owned) =>
 const likePattern = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Every keyword term in one of the two columns. */
-function keywordMatch(keyword: string | null | undefined, a: string, b: string) {
+function keywordMatch(db: Db, keyword: string | null | undefined, a: string, b: string) {
   const terms = keywordTerms(keyword);
   if (terms.length === 0) return sql<SqlBool>`1 = 1`;
   const each = terms.map(
-    (t) => sql`(${sql.ref(a)} like ${likePattern(t)} escape '\\' or ${sql.ref(b)} like ${likePattern(t)} escape '\\')`,
+    (t) => sql`(${sql.ref(a)} ${like(db)} ${likePattern(t)} escape '\\' or ${sql.ref(b)} ${like(db)} ${likePattern(t)} escape '\\')`,
   );
   return sql<SqlBool>`${sql.join(each, sql` and `)}`;
 }
@@ -61,7 +61,7 @@ export async function movFavorites(db: Db, base: string, viewer: Viewer, o: Favo
     ])
     .where(ownedBy(viewer, 'favorites'))
     .where('favorites.kind', '=', 'mov')
-    .where(keywordMatch(o.keyword, 'anime_episodes.title', 'anime_episodes.synopsis'));
+    .where(keywordMatch(db, o.keyword, 'anime_episodes.title', 'anime_episodes.synopsis'));
   const dir = o.orderDir;
   q =
     o.orderField === 'KANA'
@@ -81,7 +81,7 @@ export async function movHistory(db: Db, base: string, viewer: Viewer, keyword: 
       statusOf(viewer, 'favorites', 'item_id', 'anime_episodes.data_id', 'mov').as('mylist_status'),
     ])
     .where(ownedBy(viewer, 'watch_history'))
-    .where(keywordMatch(keyword, 'anime_episodes.title', 'anime_episodes.synopsis'))
+    .where(keywordMatch(db, keyword, 'anime_episodes.title', 'anime_episodes.synopsis'))
     .orderBy('watch_history.updated_at', 'desc')
     .orderBy('watch_history.id', 'desc')
     .limit(MYLIST_MAX)
@@ -102,7 +102,7 @@ export async function comicFavorites(
     .select(['favorites.created_at as added_at', statusOf(viewer, 'read_history', 'episode_id', 'comic_episodes.id').as('read_status')])
     .where(ownedBy(viewer, 'favorites'))
     .where('favorites.kind', '=', 'comic')
-    .where(keywordMatch(o.keyword, 'comic_episodes.episode_title', 'comic_episodes.description'));
+    .where(keywordMatch(db, o.keyword, 'comic_episodes.episode_title', 'comic_episodes.description'));
   const dir = o.orderDir;
   q =
     o.orderField === 'KANA'
@@ -124,7 +124,7 @@ export async function comicHistory(db: Db, base: string, viewer: Viewer, keyword
       statusOf(viewer, 'favorites', 'item_id', 'comic_episodes.id', 'comic').as('mylist_status'),
     ])
     .where(ownedBy(viewer, 'read_history'))
-    .where(keywordMatch(keyword, 'comic_episodes.episode_title', 'comic_episodes.description'))
+    .where(keywordMatch(db, keyword, 'comic_episodes.episode_title', 'comic_episodes.description'))
     .orderBy('read_history.updated_at', 'desc')
     .orderBy('read_history.id', 'desc')
     .limit(MYLIST_MAX)
@@ -156,10 +156,11 @@ export async function webFavorites(
     .where('articles.publish_at', '<=', formatDateTime(o.now ?? new Date()));
   if (keyword !== '') {
     const pattern = likePattern(keyword);
+    const op = like(db);
     matching = matching.where(
-      sql<SqlBool>`(articles.title like ${pattern} escape '\\' or articles.category like ${pattern} escape '\\' or exists (
+      sql<SqlBool>`(articles.title ${op} ${pattern} escape '\\' or articles.category ${op} ${pattern} escape '\\' or exists (
         select 1 from article_tag_links l join article_tags t on t.id = l.tag_id
-        where l.article_id = articles.id and t.name like ${pattern} escape '\\'))`,
+        where l.article_id = articles.id and t.name ${op} ${pattern} escape '\\'))`,
     );
   }
   const [rows, count, pass] = await Promise.all([

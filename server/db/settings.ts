@@ -44,7 +44,7 @@ const deepFreeze = <T>(v: T): T => {
  * (so a change of the admin command is seen by the next request). Frozen: never change them.
  */
 export async function cachedSetting<K extends SettingKey>(db: Db, key: K): Promise<Readonly<SettingValues[K]>> {
-  const stamp = changeStamp(db);
+  const stamp = await changeStamp(db);
   const known = snapshots.get(db);
   if (known?.stamp === stamp && key in known.values) return known.values[key]!;
   const rows = await db.selectFrom('settings').select(['key', 'value']).execute();
@@ -54,7 +54,7 @@ export async function cachedSetting<K extends SettingKey>(db: Db, key: K): Promi
     (values as Record<SettingKey, unknown>)[k] = deepFreeze(row ? JSON.parse(row.value) : structuredClone(SETTING_DEFAULTS[k]));
   }
   // Kept only when nothing was written meanwhile, so a kept value is never older than its stamp.
-  if (changeStamp(db) === stamp) snapshots.set(db, { stamp, values });
+  if ((await changeStamp(db)) === stamp) snapshots.set(db, { stamp, values });
   return values[key]!;
 }
 

@@ -5,6 +5,7 @@ import { loadConfig } from '../config.ts';
 import { DEMO_USER, prepareDatabase } from '../content/seed.ts';
 import { TICKET_LIFETIME_MS } from './anime.ts';
 import { openDatabase, type Db } from './index.ts';
+import { testPostgresUrl } from '../testDatabase.ts';
 import { LOGIN_FAILURE_WINDOW_MS, sweepExpired } from './sweep.ts';
 
 let db: Db;
@@ -58,7 +59,8 @@ describe('sweeping expired rows', () => {
     expect(await left()).toEqual({ tickets: ['fresh'], failures: [now - 1000], links: ['kept'] });
   });
 
-  it.each([
+  // SQLite's query plan.
+  it.skipIf(testPostgresUrl()).each([
     ['play_tickets', 'created_at', 'play_tickets_created_at'],
     ['login_failures', 'at', 'login_failures_at'],
     ['one_time_tokens', 'expires_at', 'one_time_tokens_expires_at'],

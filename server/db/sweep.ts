@@ -17,7 +17,7 @@ async function deleteBatched(db: Db, table: 'play_tickets' | 'login_failures', c
   for (;;) {
     const { numDeletedRows } = await db
       .deleteFrom(table)
-      .where(sql<boolean>`rowid in (select rowid from ${sql.table(table)} where ${sql.ref(column)} < ${before} limit ${BATCH})`)
+      .where(sql<boolean>`id in (select id from ${sql.table(table)} where ${sql.ref(column)} < ${before} limit ${BATCH})`)
       .executeTakeFirst();
     total += Number(numDeletedRows);
     if (numDeletedRows < BigInt(BATCH)) return total;

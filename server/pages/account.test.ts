@@ -4,6 +4,7 @@ import { Status } from '../../contract/envelope.ts';
 import type { LoginData } from '../../contract/user.ts';
 import { startSession } from '../auth/tokens.ts';
 import { DEMO_USER } from '../content/seed.ts';
+import { isPostgres } from '../db/index.ts';
 import { formPost, lastMail } from '../testMail.ts';
 import { testServer, type TestServer } from '../testing.ts';
 
@@ -210,9 +211,18 @@ describe('mail change', () => {
 
 describe('a crash while a link does its work', () => {
   // The account write fails as if the server died there; the link must outlive it.
-  const crashOn = (event: 'insert' | 'update') =>
-    sql`create trigger crash before ${sql.raw(event)} on users begin select raise(abort, 'crash'); end`.execute(s.db);
-  const recover = () => sql`drop trigger crash`.execute(s.db);
+  const crashOn = async (event: 'insert' | 'update') => {
+    if (!isPostgres(s.db)) {
+      await sql`create trigger crash before ${sql.raw(event)} on users begin select raise(abort, 'crash'); end`.execute(s.db);
+      return;
+    }
+    await sql`create function crash() returns trigger language plpgsql as $$ begin raise exception 'crash'; end $$`.execute(s.db);
+    await sql`create trigger crash before ${sql.raw(event)} on users for each row execute function crash()`.execute(s.db);
+  };
+  const recover = async () => {
+    if (!isPostgres(s.db)) return void (await sql`drop trigger crash`.execute(s.db));
+    await sql`drop function crash() cascade`.execute(s.db);
+  };
 
   async function mailChangeLink() {
     const { data } = await login(DEMO_USER.mail, DEMO_USER.password);

@@ -6,6 +6,7 @@ import { consumeOneTime, findOneTime, issueOneTime, retireOneTime } from '../aut
 import { hashPassword } from '../auth/passwords.ts';
 import { hashToken, revokeUserSessions, verifyAccessToken } from '../auth/tokens.ts';
 import { insertUser, normaliseMail } from '../auth/users.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 import { mayMail, sendMail } from '../mail/outbox.ts';
 import { mailChangedMail, mailChangeMail, mailTakenMail, passwordResetMail } from '../mail/templates.ts';
 import { usePolicy } from './csp.ts';
@@ -34,8 +35,6 @@ const RegisterForm = Type.Object({ token: TOKEN, password: PASSWORD, password_co
 const ChangePasswordForm = Type.Object({ mail_address: MAIL, token: TOKEN, password: PASSWORD, password_confirm: PASSWORD });
 const ChangeMailForm = Type.Object({ form_token: TOKEN, mail_address: MAIL });
 const ConfirmForm = Type.Object({ token: TOKEN });
-
-const isUniqueViolation = (err: unknown) => (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 const deadLink = (reply: FastifyReply, title: string, what: string, again: string) =>
   sendPage(

@@ -1,5 +1,5 @@
 import { sql, type SqlBool } from 'kysely';
-import type { Db } from '../db/index.ts';
+import { lockUntilCommit, type Db } from '../db/index.ts';
 
 /** Sorted, without repeats, as stored: "[1]", "[]". */
 export const categoriesText = (list: number[]) => JSON.stringify([...new Set(list)].sort((a, b) => a - b));
@@ -26,6 +26,8 @@ export interface Registration {
  * Runs inside the caller's transaction.
  */
 export async function registerDeviceIn(tx: Db, r: Registration, now = Date.now()): Promise<boolean> {
+  // Two installations sending one token at once: the second sees the first's row and takes it over.
+  await lockUntilCommit(tx, `device token:${r.token}`);
   const categories = categoriesText(r.categories);
   const tie = r.zelboId !== null ? { zelbo_id: r.zelboId } : {};
   if (r.appId === null) {
