@@ -1,5 +1,6 @@
 import { runAdmin, USAGE, UsageError } from './adminCommands.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { ContentError } from './content/kinds.ts';
 import { prepareDatabase } from './content/seed.ts';
 import { openDatabase } from './db/index.ts';
 
@@ -10,15 +11,20 @@ async function main(): Promise<number> {
     return argv.length === 0 ? 1 : 0;
   }
   const config = loadConfig();
-  const db = openDatabase(config.database);
+  const db = openDatabase(config);
   try {
-    await prepareDatabase(db);
+    // The demo content is the server's to load on its first start: an import into a new database holds only what it brings.
+    await prepareDatabase(db, { demoContent: false });
     console.log(await runAdmin(db, argv, config));
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {
       console.error(`Error: ${e.message}\n\n${USAGE}`);
       return 2;
+    }
+    if (e instanceof ContentError) {
+      console.error(`Error: ${e.message}`);
+      return 1;
     }
     throw e;
   } finally {

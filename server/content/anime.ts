@@ -1,7 +1,7 @@
-import type { Db } from '../db/index.ts';
-import type { AnimeEpisodesTable, NoticesTable, ThemesTable } from '../db/schema.ts';
+import type { AnimeEpisodesTable, ThemesTable } from '../db/schema.ts';
 import { formatDateTime } from '../config.ts';
 import { NOTICES } from './demo.ts';
+import type { Entry } from './kinds.ts';
 
 /** mulberry32: the same demo content on every run. */
 export function prng(seed: number): () => number {
@@ -171,19 +171,19 @@ const INFO_TITLES = [
 
 /**
  * Notices of the three kinds, newest with the highest id. Movie notices point at episodes;
- * the pages of /apps/notice/:id keep their ids here as general notices.
+ * the notices with pages of their own (/apps/notice/:id) are general notices.
  */
-export function generateNotices(now: Date, episodes: AnimeEpisodesTable[], count = 48, seed = 7): NoticesTable[] {
+export function generateNotices(now: Date, episodes: AnimeEpisodesTable[], count = 48, seed = 7): Entry<'notices'>[] {
   const rnd = prng(seed);
   const day = 86_400_000;
-  const out: NoticesTable[] = [];
+  const out: Entry<'notices'>[] = [];
   let movieNotices = 0;
   for (let id = 1; id <= count; id++) {
     const publish_date = formatDateTime(new Date(now.getTime() - (count - id) * 0.7 * day - 3600_000));
     const page = Object.hasOwn(NOTICES, id) ? NOTICES[id] : undefined;
     if (page) {
       const content = page.body.map((p) => `<p>${p}</p>`).join('');
-      out.push({ data_id: id, type: 'info', title: page.title, content, publish_date: `${page.date} 10:00:00`, episode_id: null });
+      out.push({ data_id: id, type: 'info', title: page.title, content, publish_date: `${page.date} 10:00:00`, episode_id: null, page: 1 });
       continue;
     }
     const kind = id % 3;
@@ -200,6 +200,7 @@ export function generateNotices(now: Date, episodes: AnimeEpisodesTable[], count
           : '<p>ゼルボのアニメ新シリーズの制作が決定しました。</p><p>続報をお楽しみに！</p>',
         publish_date,
         episode_id: withEpisode ? ep.data_id : null,
+        page: 0,
       });
     } else if (kind === 2) {
       const episode = 1 + Math.floor(rnd() * 120);
@@ -213,6 +214,7 @@ export function generateNotices(now: Date, episodes: AnimeEpisodesTable[], count
           : '<p>まんが単行本の最新巻が発売されます。</p><ul><li>全国の書店</li><li>オンラインストア</li></ul>',
         publish_date,
         episode_id: withEpisode ? episode : null,
+        page: 0,
       });
     } else {
       const title = pick(rnd, INFO_TITLES);
@@ -223,25 +225,9 @@ export function generateNotices(now: Date, episodes: AnimeEpisodesTable[], count
         content: `<p>${title}です。</p><p>くわしくは<a href="/apps/faq/">よくある質問</a>をご覧ください。</p>`,
         publish_date,
         episode_id: null,
+        page: 0,
       });
     }
   }
   return out;
-}
-
-/** Fills an empty catalogue with the demo themes, episodes and notices. */
-export async function seedAnimeAndNotices(db: Db, now = new Date()): Promise<void> {
-  const any = await db.selectFrom('themes').select('id').limit(1).executeTakeFirst();
-  if (any) return;
-  const { themes, episodes } = generateAnime(now);
-  await db.transaction().execute(async (tx) => {
-    await tx.insertInto('themes').values(themes).execute();
-    for (let i = 0; i < episodes.length; i += 100) {
-      await tx
-        .insertInto('anime_episodes')
-        .values(episodes.slice(i, i + 100))
-        .execute();
-    }
-    await tx.insertInto('notices').values(generateNotices(now, episodes)).execute();
-  });
 }

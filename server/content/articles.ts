@@ -1,5 +1,4 @@
 import { formatDateTime } from '../config.ts';
-import type { Db } from '../db/index.ts';
 import type { ArticleTagLinksTable, ArticlesTable, ArticleTagsTable } from '../db/schema.ts';
 import { prng } from './anime.ts';
 
@@ -154,16 +153,4 @@ export function generateArticles(now: Date, seed = 20260610): ArticleContent {
     [...kind.tags, extra].forEach((name, position) => links.push({ article_id: id, tag_id: tagId.get(name)!, position }));
   }
   return { tags, articles, links };
-}
-
-/** Fills the articles and their tags once. */
-export async function seedArticles(db: Db, now = new Date()): Promise<void> {
-  const any = await db.selectFrom('article_tags').select('id').limit(1).executeTakeFirst();
-  if (any) return;
-  const { tags, articles, links } = generateArticles(now);
-  await db.transaction().execute(async (tx) => {
-    await tx.insertInto('article_tags').values(tags).execute();
-    await tx.insertInto('articles').values(articles).execute();
-    await tx.insertInto('article_tag_links').values(links).execute();
-  });
 }

@@ -1,5 +1,4 @@
 import { formatDateTime } from '../config.ts';
-import type { Db } from '../db/index.ts';
 import type { ComicEpisodesTable, ThemesTable } from '../db/schema.ts';
 import { monthKey } from '../db/themes.ts';
 import { prng } from './anime.ts';
@@ -130,19 +129,4 @@ export function generateComics(themes: ThemesTable[], now: Date, seed = 20260901
     });
   }
   return [...episodes, ...volumes.map((v, i) => ({ ...v, id: k + i + 1 }))];
-}
-
-/** Fills the comics once, for the themes already there. */
-export async function seedComics(db: Db, now = new Date()): Promise<void> {
-  const any = await db.selectFrom('comic_episodes').select('id').limit(1).executeTakeFirst();
-  if (any) return;
-  const themes = await db.selectFrom('themes').selectAll().execute();
-  const comics = generateComics(themes, now);
-  await db.transaction().execute(async (tx) => {
-    for (let i = 0; i < comics.length; i += 200)
-      await tx
-        .insertInto('comic_episodes')
-        .values(comics.slice(i, i + 200))
-        .execute();
-  });
 }

@@ -1,5 +1,4 @@
 import { formatDateTime } from '../config.ts';
-import type { Db } from '../db/index.ts';
 import type { CouponsTable } from '../db/schema.ts';
 
 const DAY = 24 * 3600_000;
@@ -117,29 +116,4 @@ export function demoCoupons(now: Date): CouponsTable[] {
       information: info([]),
     },
   ];
-}
-
-/**
- * Fills the coupons once. The demo user, when there, has used coupon 2 twice and the one-time
- * coupon 3 once, so both the used group and a repeatedly used coupon show.
- */
-export async function seedCoupons(db: Db, demoMail: string, now = new Date()): Promise<void> {
-  const any = await db.selectFrom('coupons').select('coupon_id').limit(1).executeTakeFirst();
-  if (any) return;
-  await db.transaction().execute(async (tx) => {
-    await tx.insertInto('coupons').values(demoCoupons(now)).execute();
-    const demo = await tx.selectFrom('users').select('zelbo_id').where('mail', '=', demoMail).executeTakeFirst();
-    if (!demo) return;
-    const use = (coupon_id: number, once: number, days: number) => ({
-      coupon_id,
-      zelbo_id: demo.zelbo_id,
-      app_id: null,
-      once,
-      used_at: now.getTime() - days * DAY,
-    });
-    await tx
-      .insertInto('coupon_uses')
-      .values([use(2, 0, 5), use(2, 0, 3), use(3, 1, 4)])
-      .execute();
-  });
 }

@@ -1,4 +1,4 @@
-/** Demo notices, shown by /apps/notice/:id. */
+/** Demo notices with pages of their own (/apps/notice/:id). */
 export const NOTICES: Record<number, { title: string; date: string; body: string[] }> = {
   3: {
     title: '【重要】システム障害のお詫び',
@@ -35,6 +35,5 @@ export const NOTICES: Record<number, { title: string; date: string; body: string
   },
 };
 
-export const noticeUrl = (base: string, id: number) => `${base}/apps/notice/${id}`;
-
 export const LIVE_TITLE = 'ゼルボ生放送 〜みんなで見よう！〜';
+export const LIVE_TEXT = 'ゼルボと仲間たちが、今月のアニメとまんがの見どころを紹介します。';

@@ -1,16 +1,10 @@
 import { formatDateTime } from '../config.ts';
-import type { Db } from '../db/index.ts';
-import type {
-  AttentionItemsTable,
-  HomeSlidesTable,
-  HomeWidgetsTable,
-  LiveStreamsTable,
-  TabNoticesTable,
-  TopIconsTable,
-} from '../db/schema.ts';
-import { NOTICES } from './demo.ts';
+import { LIVE_TEXT, LIVE_TITLE, NOTICES } from './demo.ts';
+import type { Entry } from './kinds.ts';
 
 type Row<T> = Omit<T, 'id'>;
+/** Ids from 1 in the order given. */
+const numbered = <T>(rows: Row<T>[]) => rows.map((r, i) => ({ id: i + 1, ...r }) as T);
 
 // Addresses starting with "~/" lie on this content server.
 const notice = (id: number) => `~/apps/notice/${id}`;
@@ -20,20 +14,20 @@ const webPicture = (name: string) => `~/img/web/${name}.svg`;
 /** The home tab's demo parts. The attention ids 3 and 31 let a test see that 31 stays when 3 is dismissed. */
 export function generateHome(now: Date) {
   const day = 86_400_000;
-  const attention: AttentionItemsTable[] = [
+  const attention: Entry<'attention_items'>[] = [
     { data_id: 3, position: 1, title: NOTICES[3].title, url: notice(3), emergency: 1 },
     { data_id: 31, position: 2, title: NOTICES[31].title, url: notice(31), emergency: 0 },
   ];
-  const tabNotices: TabNoticesTable[] = [
+  const tabNotices: Entry<'tab_notices'>[] = [
     { data_id: 5, data_type: 1, content: '新エピソード配信開始！' },
     { data_id: 4, data_type: 2, content: '最新話が無料で読めるよ' },
     { data_id: 2, data_type: 1, content: 'アニメ配信スタート' },
   ];
-  const widgets: HomeWidgetsTable[] = [
+  const widgets: Entry<'home_widgets'>[] = [
     { kind: 'nannohi', link_url: notice(40), widget_image_url: null, detail_image_url: null },
     { kind: 'imanani', link_url: null, widget_image_url: demoPicture('imanani-widget'), detail_image_url: demoPicture('imanani-detail') },
   ];
-  const slides: Row<HomeSlidesTable>[] = [
+  const slides = numbered<Entry<'home_slides'>>([
     { kind: 'mainvisual', position: 1, image: webPicture('mv-1'), url: '~/portal/event', youtube_id: '' },
     { kind: 'mainvisual', position: 2, image: '', url: '', youtube_id: 'zelboMv01' },
     { kind: 'mainvisual', position: 3, image: webPicture('mv-2'), url: '/coupon/', youtube_id: '' },
@@ -42,9 +36,9 @@ export function generateHome(now: Date) {
     { kind: 'footer', position: 1, image: demoPicture('banner-footer-1'), url: notice(42), youtube_id: '' },
     { kind: 'ad', position: 1, image: demoPicture('ad-1'), url: notice(43), youtube_id: '' },
     { kind: 'ad', position: 2, image: '', url: '', youtube_id: 'zelboDemo01' },
-  ];
+  ]);
   const updated = (daysAgo: number) => formatDateTime(new Date(now.getTime() - daysAgo * day));
-  const icons: Row<TopIconsTable>[] = [
+  const icons = numbered<Entry<'top_icons'>>([
     {
       position: 1,
       link_type: 'app',
@@ -99,25 +93,17 @@ export function generateHome(now: Date) {
       show_updated_date: 1,
       updated_at: updated(12),
     },
-  ];
+  ]);
   // Without a start of its own, the stream starts at the server's LIVE_START.
-  const live: Row<LiveStreamsTable>[] = [
-    { position: 1, pr_text: 'ゼルボ生放送 配信中！', icon_image: demoPicture('live-icon'), stream_start_at: null },
-  ];
+  const live = numbered<Entry<'live_streams'>>([
+    {
+      position: 1,
+      title: LIVE_TITLE,
+      description: LIVE_TEXT,
+      pr_text: 'ゼルボ生放送 配信中！',
+      icon_image: demoPicture('live-icon'),
+      stream_start_at: null,
+    },
+  ]);
   return { attention, tabNotices, widgets, slides, icons, live };
-}
-
-/** Fills the home tab's parts, main visuals, shortcut icons and the live stream once. */
-export async function seedHome(db: Db, now = new Date()): Promise<void> {
-  const any = await db.selectFrom('home_widgets').select('kind').limit(1).executeTakeFirst();
-  if (any) return;
-  const h = generateHome(now);
-  await db.transaction().execute(async (tx) => {
-    await tx.insertInto('attention_items').values(h.attention).execute();
-    await tx.insertInto('tab_notices').values(h.tabNotices).execute();
-    await tx.insertInto('home_widgets').values(h.widgets).execute();
-    await tx.insertInto('home_slides').values(h.slides).execute();
-    await tx.insertInto('top_icons').values(h.icons).execute();
-    await tx.insertInto('live_streams').values(h.live).execute();
-  });
 }

@@ -20,8 +20,15 @@ function hash(s: string): number {
   return h;
 }
 
-/** Address of a generated picture of the catalogue ("anime-<id>", "theme-<YYYYMM>"). */
-export const contentPictureUrl = (base: string, name: string) => `${base}/img/demo/${name}.svg`;
+/**
+ * The address of a stored picture: "~/…" lies on this server, an http(s) address stands as it
+ * is, and anything else names a picture this server draws, under `folder`.
+ */
+export const pictureAddress = (base: string, stored: string, folder: string) =>
+  stored.startsWith('~/') ? base + stored.slice(1) : /^https?:\/\//i.test(stored) ? stored : `${base}/${folder}/${stored}.svg`;
+
+/** A picture of the catalogue: drawn ones are named "anime-<id>", "theme-<YYYYMM>", "comic-v<volume>…". */
+export const contentPictureUrl = (base: string, name: string) => pictureAddress(base, name, 'img/demo');
 
 /** Episode thumbnails (16:9) and theme headers, named by their record. */
 function contentPicture(name: string): { label: string; width: number; height: number; scene: boolean } | undefined {

@@ -1,5 +1,7 @@
 // Demo texts of the support pages. The company and its contacts are fictional.
 
+import type { Entry } from './kinds.ts';
+
 export const COMPANY = {
   name: '株式会社ゼルボチャンネル',
   representative: '代表取締役　星野 ルカ',
@@ -165,3 +167,45 @@ export const LAW: [string, string][] = [
   ['返品・キャンセル', 'デジタルコンテンツの性質上、購入後の返品・キャンセルはお受けできません。'],
   ['動作環境', 'iOS 16 以降、Android 10 以降（一部の端末を除きます）。'],
 ];
+
+const paragraphs = ([title, text]: [string, string[]]) => ({ title, text });
+const line = ([title, text]: [string, string]) => ({ title, text: [text] });
+
+/** The support pages' texts as the data set holds them. */
+export function generateSupportPages(): Entry<'support_pages'>[] {
+  return [
+    {
+      id: 'inquiry',
+      title: 'お問い合わせ',
+      heading: '',
+      lead: ['ゼルボチャンネルへのご質問、ご意見、不具合のご報告はこちらからお送りください。内容を確認のうえ、順次対応いたします。'],
+      items: INQUIRY_CATEGORIES.map((title) => ({ title, text: [] })),
+      notes: ['返信をご希望の場合はメールアドレスをご入力ください。お問い合わせの内容によってはお返事できない場合がございます。'],
+    },
+    {
+      id: 'faq',
+      title: 'よくあるご質問',
+      heading: '',
+      lead: [],
+      items: FAQ.map(line),
+      notes: ['解決しない場合は、マイページの「お問い合わせ」からご連絡ください。'],
+    },
+    {
+      id: 'terms',
+      title: '利用規約',
+      heading: 'ゼルボチャンネル利用規約',
+      lead: [],
+      items: TERMS.map(paragraphs),
+      notes: ['2026年4月1日 制定', COMPANY.name],
+    },
+    {
+      id: 'privacy',
+      title: 'プライバシーポリシー',
+      heading: '個人情報の取り扱いについて',
+      lead: [`${COMPANY.name}（以下「当社」といいます）は、本サービスにおけるお客様の個人情報を、以下のとおり取り扱います。`],
+      items: PRIVACY.map(paragraphs),
+      notes: ['2026年4月1日 制定'],
+    },
+    { id: 'law', title: '特定商取引法に基づく表示', heading: '特定商取引法に基づく表示', lead: [], items: LAW.map(line), notes: [] },
+  ];
+}

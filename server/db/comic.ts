@@ -4,7 +4,7 @@ import type { ComicEpisode, ComicOrderField } from '../../contract/comic.ts';
 import type { OrderDir } from '../../contract/anime.ts';
 import { contentPictureUrl } from '../content/pictures.ts';
 import { keywordTerms, type Viewer } from './anime.ts';
-import type { Db, DB } from './index.ts';
+import { like, type Db, type DB } from './index.ts';
 
 type ComicEb = ExpressionBuilder<DB, 'comic_episodes'>;
 
@@ -32,7 +32,7 @@ const favouredBy = (viewer: Viewer) => (eb: ComicEb) =>
       .whereRef('favorites.item_id', '=', 'comic_episodes.id'),
   );
 
-const never = sql<SqlBool>`0`;
+const never = sql<SqlBool>`1 = 0`;
 
 /** Entry columns with the viewer's read_status and mylist_status. */
 const withRecordColumns = (db: Db, viewer: Viewer | null) =>
@@ -73,9 +73,6 @@ export const toRecord = (base: string, r: Row): ComicEpisode => ({
   theme_id: r.theme_id,
 });
 
-/** Page address of an entry's n-th page (from 1). */
-export const comicPageUrl = (base: string, thumbnail: string, n: number) => contentPictureUrl(base, `${thumbnail}-p${n}`);
-
 const likePattern = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export interface ComicListOptions {
@@ -93,10 +90,11 @@ export async function listComics(db: Db, base: string, viewer: Viewer | null, th
   let q = withRecordColumns(db, viewer).where('comic_episodes.theme_id', '=', themeId);
   if (o.read === 2) q = viewer ? q.where(readBy(viewer)) : q.where(never);
   else if (o.read === 1 && viewer) q = q.where((eb) => eb.not(readBy(viewer)(eb)));
+  const op = like(db);
   for (const term of keywordTerms(o.keyword)) {
     const pattern = likePattern(term);
     q = q.where(
-      sql<SqlBool>`(comic_episodes.episode_title like ${pattern} escape '\\' or comic_episodes.description like ${pattern} escape '\\')`,
+      sql<SqlBool>`(comic_episodes.episode_title ${op} ${pattern} escape '\\' or comic_episodes.description ${op} ${pattern} escape '\\')`,
     );
   }
   const dir = o.orderDir;
@@ -133,10 +131,11 @@ export async function volumeEntries(db: Db, base: string, viewer: Viewer | null,
 export async function findComic(db: Db, base: string, viewer: Viewer | null, id: number) {
   const row = (await withRecordColumns(db, viewer).where('comic_episodes.id', '=', id).executeTakeFirst()) as Row | undefined;
   if (!row) return undefined;
+  const pages = await db.selectFrom('comic_pages').select('image').where('episode_id', '=', id).orderBy('number').execute();
   return {
     record: toRecord(base, row),
     synopsis: row.synopsis,
-    pages: Array.from({ length: row.page_count }, (_, i) => comicPageUrl(base, row.thumbnail, i + 1)),
+    pages: pages.map((p) => contentPictureUrl(base, p.image)),
   };
 }
 

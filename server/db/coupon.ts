@@ -1,10 +1,11 @@
 import { sql } from 'kysely';
 import type { CouponInformation, CouponRecord } from '../../contract/coupon.ts';
 import { formatDateTime } from '../config.ts';
+import { pictureAddress } from '../content/pictures.ts';
 import type { Viewer } from './anime.ts';
 import type { Db } from './index.ts';
 
-export const couponPictureUrl = (base: string, image: string) => `${base}/img/coupon/${image}.svg`;
+export const couponPictureUrl = (base: string, image: string) => pictureAddress(base, image, 'img/coupon');
 
 const usesBy = (viewer: Viewer | null) =>
   viewer === null

@@ -170,6 +170,8 @@ export interface NoticesTable {
   content: string;
   publish_date: string;
   episode_id: number | null;
+  /** 1: shown as a page of its own at /apps/notice/{data_id}, which addresses on the home tab point to. */
+  page: Generated<number>;
 }
 
 /** A comic entry: an episode of a volume, or the whole volume (episode_number 0). */
@@ -188,9 +190,18 @@ export interface ComicEpisodesTable {
   /** 1 offered; anything else suspended. */
   delivery_status: number;
   free_start_date: string;
-  /** Name of a generated picture; the pages are "<thumbnail>-p<n>". */
+  /** Name of a generated picture, or an address. */
   thumbnail: string;
+  /** How many rows of comic_pages it has. */
   page_count: number;
+}
+
+/** The pictures of a comic entry's pages, in reading order from number 1. */
+export interface ComicPagesTable {
+  episode_id: number;
+  number: number;
+  /** Name of a generated picture, or an address. */
+  image: string;
 }
 
 /** One row per owner and comic entry: read once a row exists. */
@@ -319,6 +330,34 @@ export interface LiveStreamsTable {
   icon_image: string;
   /** null: the server's LIVE_START. */
   stream_start_at: string | null;
+  /** Heading and text of the live page. */
+  title: Generated<string>;
+  description: Generated<string>;
+}
+
+/**
+ * The texts of a support page ("inquiry", "faq", "terms", "privacy", "law"), plain text.
+ * lead, items and notes are JSON: the paragraphs before the items; the items as
+ * { title, text: paragraphs } (questions with their answers, sections, table rows, inquiry
+ * categories); the lines of small print after them.
+ */
+export interface SupportPagesTable {
+  id: string;
+  title: string;
+  /** "" for none. */
+  heading: string;
+  lead: string;
+  items: string;
+  notes: string;
+}
+
+/** One row per loading of editorial content: the demo set on a first start, or an import. */
+export interface ContentLoadsTable {
+  /** "demo" or "import". */
+  source: string;
+  /** JSON: entries written per file. */
+  summary: string;
+  loaded_at: string;
 }
 
 /** One per installation, or per token while the installation is not known. */
@@ -408,6 +447,7 @@ export interface DB {
   notices: NoticesTable;
   catalogue_version: CatalogueVersionTable;
   comic_episodes: ComicEpisodesTable;
+  comic_pages: ComicPagesTable;
   read_history: ReadHistoryTable;
   comic_viewer_passes: ComicViewerPassesTable;
   articles: ArticlesTable;
@@ -421,6 +461,8 @@ export interface DB {
   attention_items: AttentionItemsTable;
   home_widgets: HomeWidgetsTable;
   live_streams: LiveStreamsTable;
+  support_pages: SupportPagesTable;
+  content_loads: ContentLoadsTable;
   push_registrations: PushRegistrationsTable;
   push_sends: PushSendsTable;
   simulator_push_inbox: SimulatorPushInboxTable;

@@ -3,13 +3,14 @@ import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { LiveStream, MainVisual, TopIcon } from '../../contract/cms.ts';
 import type { ArticleOrder, ContentsData, Parts, TagGroup, TagGroupType, WebArticle } from '../../contract/web.ts';
 import { formatDateTime } from '../config.ts';
+import { pictureAddress } from '../content/pictures.ts';
 import type { Viewer } from './anime.ts';
-import type { Db } from './index.ts';
+import { like, type Db } from './index.ts';
 
 /** Stored addresses starting with "~/" lie on this content server. */
 export const resolveAddress = (base: string, stored: string) => (stored.startsWith('~/') ? base + stored.slice(1) : stored);
 
-export const articlePictureUrl = (base: string, picture: string) => `${base}/img/web/${picture}.svg`;
+export const articlePictureUrl = (base: string, picture: string) => pictureAddress(base, picture, 'img/web');
 
 export const articlePageUrl = (base: string, id: number, pass: string | null) =>
   `${base}/web/articles/${id}${pass ? `?r=${encodeURIComponent(pass)}` : ''}`;
@@ -81,10 +82,11 @@ export async function listArticles(db: Db, base: string, viewer: Viewer | null, 
   let matching = db.selectFrom('articles').where('articles.publish_at', '<=', published);
   if (keyword !== '') {
     const pattern = containing(keyword);
+    const op = like(db);
     matching = matching.where(
-      sql<SqlBool>`(articles.title like ${pattern} escape '\\' or articles.category like ${pattern} escape '\\' or exists (
+      sql<SqlBool>`(articles.title ${op} ${pattern} escape '\\' or articles.category ${op} ${pattern} escape '\\' or exists (
         select 1 from article_tag_links l join article_tags t on t.id = l.tag_id
-        where l.article_id = articles.id and t.name like ${pattern} escape '\\'))`,
+        where l.article_id = articles.id and t.name ${op} ${pattern} escape '\\'))`,
     );
   }
   const dir = q.order === 'pub_asc' ? 'asc' : 'desc';

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { LIVE_TITLE } from '../content/demo.ts';
-import { liveStreams } from '../db/web.ts';
+import { liveStreamPage } from '../db/content.ts';
 import { appBar, BRIDGE_TAG, escapeHtml, page } from './html.ts';
 
 const STYLE = `
@@ -26,11 +25,12 @@ main h1{margin-top:4px}
 /** Start text "YYYY-MM-DD HH:MM:SS" in local time as an instant. */
 const startTime = (text: string) => new Date(text.replace(/-/g, '/')).getTime();
 
-/** GET /apps/live: the demo stream, with a drawn stand-in for the video. */
+/** GET /apps/live: the first stream, with a drawn stand-in for the video. */
 export default async function livePage(app: FastifyInstance): Promise<void> {
   app.get('/apps/live', async (_request, reply) => {
-    const [stream] = await liveStreams(app.db, app.publicUrl(), app.config.liveStart);
+    const stream = await liveStreamPage(app.db);
     const start = stream?.stream_start_at ?? app.config.liveStart;
+    const title = stream?.title || 'ライブ配信';
     const live = Date.now() >= startTime(start);
     const body = `${appBar('ライブ配信')}
 <div class="screen${live ? ' live' : ''}" role="img" aria-label="配信映像">
@@ -39,11 +39,11 @@ export default async function livePage(app: FastifyInstance): Promise<void> {
 <div class="zelbo"></div>
 </div>
 <main>
-<h1>${escapeHtml(LIVE_TITLE)}</h1>
+<h1>${escapeHtml(title)}</h1>
 <p class="date">配信開始：${escapeHtml(start)}${live ? '（配信中）' : '（まもなく配信）'}</p>
-<p>ゼルボと仲間たちが、今月のアニメとまんがの見どころを紹介します。</p>
+${stream?.description ? `<p>${escapeHtml(stream.description)}</p>` : ''}
 </main>
 ${BRIDGE_TAG}`;
-    return reply.type('text/html; charset=utf-8').send(page(LIVE_TITLE, body, STYLE));
+    return reply.type('text/html; charset=utf-8').send(page(title, body, STYLE));
   });
 }

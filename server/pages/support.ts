@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { isMailAddress } from '../../contract/mailAddress.ts';
 import { normaliseMail } from '../auth/users.ts';
-import { COMPANY, FAQ, INQUIRY_CATEGORIES, LAW, PRIVACY, TERMS } from '../content/support.ts';
+import { supportTexts, type SupportTexts } from '../db/content.ts';
 import { usePolicy } from './csp.ts';
 import { charCount, errorLines, formField, formText, hidden, input, sendPage, type Errors } from './form.ts';
 import { appBar, BRIDGE_TAG, escapeHtml } from './html.ts';
@@ -27,20 +27,47 @@ const CLOSE_SCRIPT = `setTimeout(function () { window.zelboBridge.post({ my_mess
 const supportPage = (reply: FastifyReply, title: string, main: string, options: { status?: number; tail?: string } = {}) =>
   sendPage(reply, title, `${appBar(title)}<main>${main}</main>`, { ...options, tail: `${BRIDGE_TAG}${options.tail ?? ''}` });
 
-const articles = (list: [string, string[]][]) =>
-  list.map(([head, ps]) => `<h2>${escapeHtml(head)}</h2>${ps.map((p) => `<p>${escapeHtml(p)}</p>`).join('')}`).join('\n');
+const paragraphs = (list: string[], attributes = '') => list.map((p) => `<p${attributes}>${escapeHtml(p)}</p>`).join('');
+const heading = (t: SupportTexts) => (t.heading ? `<h1>${escapeHtml(t.heading)}</h1>` : '');
+const smallPrint = (t: SupportTexts) => (t.notes.length ? `<p class="small">${t.notes.map(escapeHtml).join('<br>')}</p>` : '');
+
+/** Each page in its form; the texts come from the support_pages content. */
+const LAYOUTS: Record<string, (t: SupportTexts) => string> = {
+  faq: (t) =>
+    `${heading(t)}${paragraphs(t.lead)}<dl class="faq">${t.items
+      .map((i) => `<dt>${escapeHtml(i.title)}</dt>${i.text.map((a) => `<dd>${escapeHtml(a)}</dd>`).join('')}`)
+      .join('\n')}</dl>\n${smallPrint(t)}`,
+  terms: (t) => sections(t),
+  privacy: (t) => sections(t),
+  law: (t) =>
+    `${heading(t)}${paragraphs(t.lead)}<table>${t.items
+      .map((i) => `<tr><th>${escapeHtml(i.title)}</th><td>${i.text.map(escapeHtml).join('<br>')}</td></tr>`)
+      .join('')}</table>${smallPrint(t)}`,
+};
+
+function sections(t: SupportTexts) {
+  const body = t.items.map((i) => `<h2>${escapeHtml(i.title)}</h2>${paragraphs(i.text)}`).join('\n');
+  return `${heading(t)}${paragraphs(t.lead)}${body}${smallPrint(t)}`;
+}
+
+const missingPage = (reply: FastifyReply) =>
+  supportPage(reply, 'ページが見つかりません', '<h1>ページが見つかりません</h1>', { status: 404 });
 
 /** The support pages shown in the in-app browser, each with a close button. */
 export default async function supportPages(app: FastifyInstance): Promise<void> {
   usePolicy(app, 'inapp', { scripts: [CLOSE_SCRIPT] });
-  const inquiryForm = (reply: FastifyReply, zelboId: string, errors: Errors, values: Record<string, string> = {}) => {
-    const options = INQUIRY_CATEGORIES.map(
-      (c) => `<option value="${escapeHtml(c)}"${values.category === c ? ' selected' : ''}>${escapeHtml(c)}</option>`,
-    ).join('');
+  const categories = async () => ((await supportTexts(app.db, 'inquiry'))?.items ?? []).map((i) => i.title);
+
+  const inquiryForm = async (reply: FastifyReply, zelboId: string, errors: Errors, values: Record<string, string> = {}) => {
+    const t = await supportTexts(app.db, 'inquiry');
+    if (!t) return missingPage(reply);
+    const options = t.items
+      .map(({ title: c }) => `<option value="${escapeHtml(c)}"${values.category === c ? ' selected' : ''}>${escapeHtml(c)}</option>`)
+      .join('');
     return supportPage(
       reply,
-      'お問い合わせ',
-      `<p>ゼルボチャンネルへのご質問、ご意見、不具合のご報告はこちらからお送りください。内容を確認のうえ、順次対応いたします。</p>
+      t.title,
+      `${heading(t)}${paragraphs(t.lead)}
 <form method="post" action="/apps/inquiry/" novalidate>
 ${hidden('zelbo_id', zelboId)}
 <label for="category">お問い合わせの種類</label>
@@ -48,7 +75,7 @@ ${hidden('zelbo_id', zelboId)}
 <label for="message">お問い合わせ内容 <span class="hint">（${INQUIRY_MAX}文字以内）</span></label>
 <textarea id="message" name="message" maxlength="${INQUIRY_MAX}" required${errors.message ? ' class="invalid"' : ''}>${escapeHtml(values.message ?? '')}</textarea>${errorLines(errors, 'message')}
 ${input('reply_mail', '返信先メールアドレス', errors, { type: 'email', value: values.reply_mail ?? '', hint: '（任意）', extra: 'autocomplete="email"' })}
-<p class="small">返信をご希望の場合はメールアドレスをご入力ください。お問い合わせの内容によってはお返事できない場合がございます。</p>
+${paragraphs(t.notes, ' class="small"')}
 <button type="submit" class="button">送信する</button>
 </form>`,
       { status: Object.keys(errors).length ? 400 : 200 },
@@ -70,7 +97,7 @@ ${input('reply_mail', '返信先メールアドレス', errors, { type: 'email',
     };
     const zelboId = formText(body, 'zelbo_id');
     const errors: Errors = {};
-    if (!(INQUIRY_CATEGORIES as readonly string[]).includes(values.category)) errors.category = ['お問い合わせの種類を選んでください'];
+    if (!(await categories()).includes(values.category)) errors.category = ['お問い合わせの種類を選んでください'];
     if (values.message.trim() === '') errors.message = ['お問い合わせ内容を入力してください'];
     else if (charCount(values.message) > INQUIRY_MAX) errors.message = [`お問い合わせ内容は${INQUIRY_MAX}文字以内で入力してください`];
     if (values.reply_mail !== '' && !isMailAddress(values.reply_mail)) {
@@ -98,36 +125,10 @@ ${input('reply_mail', '返信先メールアドレス', errors, { type: 'email',
     );
   });
 
-  app.get('/apps/faq/', async (_request, reply) =>
-    supportPage(
-      reply,
-      'よくあるご質問',
-      `<dl class="faq">${FAQ.map(([q, a]) => `<dt>${escapeHtml(q)}</dt><dd>${escapeHtml(a)}</dd>`).join('\n')}</dl>
-<p class="small">解決しない場合は、マイページの「お問い合わせ」からご連絡ください。</p>`,
-    ),
-  );
-
-  app.get('/apps/terms/', async (_request, reply) =>
-    supportPage(
-      reply,
-      '利用規約',
-      `<h1>ゼルボチャンネル利用規約</h1>${articles(TERMS)}<p class="small">2026年4月1日 制定<br>${escapeHtml(COMPANY.name)}</p>`,
-    ),
-  );
-
-  app.get('/apps/privacy/', async (_request, reply) =>
-    supportPage(
-      reply,
-      'プライバシーポリシー',
-      `<h1>個人情報の取り扱いについて</h1><p>${escapeHtml(COMPANY.name)}（以下「当社」といいます）は、本サービスにおけるお客様の個人情報を、以下のとおり取り扱います。</p>${articles(PRIVACY)}<p class="small">2026年4月1日 制定</p>`,
-    ),
-  );
-
-  app.get('/apps/law/', async (_request, reply) =>
-    supportPage(
-      reply,
-      '特定商取引法に基づく表示',
-      `<h1>特定商取引法に基づく表示</h1><table>${LAW.map(([k, v]) => `<tr><th>${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`).join('')}</table>`,
-    ),
-  );
+  for (const [id, layout] of Object.entries(LAYOUTS)) {
+    app.get(`/apps/${id}/`, async (_request, reply) => {
+      const t = await supportTexts(app.db, id);
+      return t ? supportPage(reply, t.title, layout(t)) : missingPage(reply);
+    });
+  }
 }

@@ -1,0 +1,237 @@
+import type { Kysely } from 'kysely';
+import { formatDateTime } from '../config.ts';
+import { KIND_NAMES, KINDS, type ContentSet, type Entry, type KindName } from '../content/kinds.ts';
+import type { Db } from './index.ts';
+
+// The editorial content as whole entries of the data set's kinds (content/kinds.ts): read for an
+// export, written by an import or the first start's demo set, and the few readers of pages.
+
+type Row = Record<string, unknown>;
+/** The tables by name, for what is done the same way to each kind. */
+type Tables = Kysely<Record<string, Row>>;
+const byName = (db: Db) => db as unknown as Tables;
+
+/** The table of each kind; articles and comics keep their tags and pages in one more. */
+const TABLES: Record<KindName, string> = {
+  themes: 'themes',
+  anime_episodes: 'anime_episodes',
+  comic_episodes: 'comic_episodes',
+  notices: 'notices',
+  article_tags: 'article_tags',
+  articles: 'articles',
+  attention_items: 'attention_items',
+  tab_notices: 'tab_notices',
+  home_widgets: 'home_widgets',
+  home_slides: 'home_slides',
+  top_icons: 'top_icons',
+  live_streams: 'live_streams',
+  coupons: 'coupons',
+  support_pages: 'support_pages',
+};
+
+const JSON_COLUMNS: Partial<Record<KindName, string[]>> = {
+  coupons: ['information'],
+  support_pages: ['lead', 'items', 'notes'],
+};
+
+const toRow = (kind: KindName, entry: Row): Row => {
+  const row: Row = { ...entry };
+  for (const column of JSON_COLUMNS[kind] ?? []) row[column] = JSON.stringify(row[column]);
+  if (kind === 'articles') delete row.tags;
+  if (kind === 'comic_episodes') {
+    row.page_count = (row.pages as string[]).length;
+    delete row.pages;
+  }
+  return row;
+};
+
+const toEntry = (kind: KindName, row: Row): Row => {
+  const entry: Row = { ...row };
+  for (const column of JSON_COLUMNS[kind] ?? []) entry[column] = JSON.parse(String(row[column]));
+  if (kind === 'comic_episodes') delete entry.page_count;
+  return entry;
+};
+
+const groupBy = <T, K>(list: T[], key: (t: T) => K) => {
+  const out = new Map<K, T[]>();
+  for (const t of list) {
+    const k = key(t);
+    const group = out.get(k);
+    if (group) group.push(t);
+    else out.set(k, [t]);
+  }
+  return out;
+};
+
+const BATCH = 100;
+const batches = <T>(list: T[], size = BATCH) =>
+  Array.from({ length: Math.ceil(list.length / size) }, (_, i) => list.slice(i * size, (i + 1) * size));
+
+/** Adds the rows, or replaces those whose key is there already. */
+async function upsert(db: Tables, table: string, key: string, rows: Row[]) {
+  for (const batch of batches(rows)) {
+    const columns = Object.keys(batch[0]).filter((c) => c !== key);
+    await db
+      .insertInto(table)
+      .values(batch)
+      .onConflict((oc) => oc.column(key).doUpdateSet((eb) => Object.fromEntries(columns.map((c) => [c, eb.ref(`excluded.${c}`)]))))
+      .execute();
+  }
+}
+
+/** Puts these rows of an entry's own (its pages, its tags) in place of those it had. */
+async function replaceRows(db: Tables, table: string, owner: string, entries: Row[], rows: Row[]) {
+  for (const batch of batches(entries)) {
+    const ids = batch.map((e) => e.id);
+    await db.deleteFrom(table).where(owner, 'in', ids).execute();
+  }
+  for (const batch of batches(rows, 500)) await db.insertInto(table).values(batch).execute();
+}
+
+/**
+ * Writes the entries in one transaction, adding and replacing by id, after `check` has seen what
+ * is stored (it throws to write nothing); returns how many of each kind.
+ */
+export async function writeContent(
+  db: Db,
+  set: ContentSet,
+  source: 'demo' | 'import',
+  check: (stored: StoredKeys) => void,
+  now = new Date(),
+) {
+  const written: Partial<Record<KindName, number>> = {};
+  await db.transaction().execute(async (trx) => {
+    check(await storedKeys(trx));
+    const tx = byName(trx);
+    for (const kind of KIND_NAMES) {
+      const entries = set[kind] as Row[] | undefined;
+      if (!entries) continue;
+      written[kind] = entries.length;
+      if (entries.length === 0) continue;
+      await upsert(
+        tx,
+        TABLES[kind],
+        KINDS[kind].key,
+        entries.map((e) => toRow(kind, e)),
+      );
+      if (kind === 'comic_episodes') {
+        const pages = entries.flatMap((e) => (e.pages as string[]).map((image, i) => ({ episode_id: e.id, number: i + 1, image })));
+        await replaceRows(tx, 'comic_pages', 'episode_id', entries, pages);
+      }
+      if (kind === 'articles') {
+        const links = entries.flatMap((e) => (e.tags as number[]).map((tag_id, position) => ({ article_id: e.id, tag_id, position })));
+        await replaceRows(tx, 'article_tag_links', 'article_id', entries, links);
+      }
+      // The catalogue's cache (db/anime.ts) starts again when the version moves.
+      if (kind === 'anime_episodes')
+        await trx
+          .updateTable('catalogue_version')
+          .set((eb) => ({ version: eb('version', '+', 1) }))
+          .execute();
+    }
+    await tx
+      .insertInto('content_loads')
+      .values({ source, summary: JSON.stringify(written), loaded_at: formatDateTime(now) })
+      .execute();
+  });
+  return written;
+}
+
+/** Every stored entry of every kind, in the order of their ids. */
+export async function readContent(db: Db): Promise<{ [K in KindName]: Entry<K>[] }> {
+  const q = byName(db);
+  const out: Record<string, Row[]> = {};
+  for (const kind of KIND_NAMES) {
+    const rows: Row[] = await q.selectFrom(TABLES[kind]).selectAll().orderBy(KINDS[kind].key).execute();
+    out[kind] = rows.map((r) => toEntry(kind, r));
+  }
+  const pages = await db.selectFrom('comic_pages').selectAll().orderBy('episode_id').orderBy('number').execute();
+  const pagesOf = groupBy(pages, (p) => p.episode_id);
+  for (const e of out.comic_episodes) e.pages = (pagesOf.get(e.id as number) ?? []).map((p) => p.image);
+  const links = await db.selectFrom('article_tag_links').selectAll().orderBy('article_id').orderBy('position').orderBy('tag_id').execute();
+  const linksOf = groupBy(links, (l) => l.article_id);
+  for (const e of out.articles) e.tags = (linksOf.get(e.id as number) ?? []).map((l) => l.tag_id);
+  return out as { [K in KindName]: Entry<K>[] };
+}
+
+/** What entries may refer to, as stored: ids, the unique fields, and the links of the home tab's parts. */
+export async function storedKeys(db: Db) {
+  const [themes, anime, comics, notices, tags, attention, widgets, slides, icons] = await Promise.all([
+    db.selectFrom('themes').select(['id', 'target_month']).execute(),
+    db.selectFrom('anime_episodes').select('data_id').execute(),
+    db.selectFrom('comic_episodes').select('id').execute(),
+    db.selectFrom('notices').select(['data_id', 'page']).execute(),
+    db.selectFrom('article_tags').select(['id', 'name']).execute(),
+    db.selectFrom('attention_items').select(['data_id as key', 'url']).execute(),
+    db.selectFrom('home_widgets').select(['kind as key', 'link_url as url']).execute(),
+    db.selectFrom('home_slides').select(['id as key', 'url']).execute(),
+    db.selectFrom('top_icons').select(['id as key', 'url']).execute(),
+  ]);
+  return {
+    themes: new Map(themes.map((t) => [t.id, t.target_month])),
+    anime: new Set(anime.map((a) => a.data_id)),
+    comics: new Set(comics.map((c) => c.id)),
+    noticePages: new Map(notices.map((n) => [n.data_id, Number(n.page) === 1])),
+    tags: new Map(tags.map((t) => [t.id, t.name])),
+    links: { attention_items: attention, home_widgets: widgets, home_slides: slides, top_icons: icons } as Record<
+      'attention_items' | 'home_widgets' | 'home_slides' | 'top_icons',
+      { key: string | number; url: string | null }[]
+    >,
+  };
+}
+export type StoredKeys = Awaited<ReturnType<typeof storedKeys>>;
+
+export const nothingStored = (): StoredKeys => ({
+  themes: new Map(),
+  anime: new Set(),
+  comics: new Set(),
+  noticePages: new Map(),
+  tags: new Map(),
+  links: { attention_items: [], home_widgets: [], home_slides: [], top_icons: [] },
+});
+
+/** The kinds without a stored entry, and whether content was ever imported. */
+export async function contentState(db: Db) {
+  const q = byName(db);
+  const empty: KindName[] = [];
+  for (const kind of KIND_NAMES) {
+    if (!(await q.selectFrom(TABLES[kind]).select(KINDS[kind].key).limit(1).executeTakeFirst())) empty.push(kind);
+  }
+  const imported = await db.selectFrom('content_loads').select('source').where('source', '=', 'import').limit(1).executeTakeFirst();
+  return { empty, imported: imported !== undefined };
+}
+
+/** A notice that has a page of its own. */
+export const noticePage = (db: Db, id: number) =>
+  db.selectFrom('notices').select(['title', 'content', 'publish_date']).where('data_id', '=', id).where('page', '=', 1).executeTakeFirst();
+
+export interface SupportTexts {
+  title: string;
+  heading: string;
+  lead: string[];
+  items: { title: string; text: string[] }[];
+  notes: string[];
+}
+
+export async function supportTexts(db: Db, id: string): Promise<SupportTexts | undefined> {
+  const row = await db.selectFrom('support_pages').selectAll().where('id', '=', id).executeTakeFirst();
+  return (
+    row && {
+      title: row.title,
+      heading: row.heading,
+      lead: JSON.parse(row.lead),
+      items: JSON.parse(row.items),
+      notes: JSON.parse(row.notes),
+    }
+  );
+}
+
+/** The first stream's texts for the live page. */
+export const liveStreamPage = (db: Db) =>
+  db
+    .selectFrom('live_streams')
+    .select(['title', 'description', 'stream_start_at'])
+    .orderBy('position')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
