@@ -1,8 +1,9 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { sql } from 'kysely';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin, UsageError } from './adminCommands.ts';
 import { verifyPassword } from './auth/passwords.ts';
@@ -68,10 +69,52 @@ describe('admin commands', () => {
     [['user', 'add', '--mail', 'a@b.jp', '--password', 'short', '--nick', 'n']],
     [['user', 'add', '--mail', 'demo@zelbo.example', '--password', 'long-enough', '--nick', 'n']],
     [['user', 'remove', '--mail', 'a@b.jp']],
+    [['content']],
+    [['content', 'import']],
+    [['content', 'copy', 'folder']],
+    [['content', 'export', 'folder', 'more']],
+    [['content', 'import', 'folder', '--base', '2026-01-01 00:00:00']],
+    [['content', 'demo', 'folder', '--base', 'tomorrow']],
   ])('refuses %j', async (argv) => {
     const before = await db.selectFrom('settings').selectAll().orderBy('key').execute();
     await expect(runAdmin(db, argv)).rejects.toBeInstanceOf(UsageError);
     expect(await db.selectFrom('settings').selectAll().orderBy('key').execute()).toEqual(before);
+  });
+});
+
+describe('backup', () => {
+  it('writes a consistent copy of a database in use, and never over an existing file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelbo-backup-'));
+    const path = join(dir, 'live.sqlite');
+    const live = openDatabase(path);
+    const admin = openDatabase(path);
+    try {
+      await prepareDatabase(live);
+      await runAdmin(live, ['js-version', '9']);
+      const copy = join(dir, 'copies', 'one.sqlite');
+      expect(await runAdmin(admin, ['backup', copy])).toContain(copy);
+      await runAdmin(live, ['js-version', '10']);
+      const restored = openDatabase(copy);
+      try {
+        expect(await getSetting(restored, 'js_version')).toBe(9);
+        const count = (d: Db) =>
+          d
+            .selectFrom('anime_episodes')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow();
+        expect(await count(restored)).toEqual(await count(live));
+        expect((await sql<{ integrity_check: string }>`pragma integrity_check`.execute(restored)).rows).toEqual([
+          { integrity_check: 'ok' },
+        ]);
+      } finally {
+        await restored.destroy();
+      }
+      await expect(runAdmin(admin, ['backup', copy])).rejects.toBeInstanceOf(UsageError);
+    } finally {
+      await live.destroy();
+      await admin.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -91,4 +134,20 @@ describe('npm run admin', () => {
     await file.destroy();
     await expect(run('js-version', 'five')).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('Usage:') });
   }, 20_000);
+
+  it('content import writes a good folder, and exits 1 on a bad one, naming file, entry and field, writing nothing', async () => {
+    const folder = join(dir, 'content');
+    mkdirSync(folder);
+    const theme = (title: string) => [{ id: 1, target_month: 202601, title, outline: '', icon: 'theme-202601' }];
+    writeFileSync(join(folder, 'themes.json'), JSON.stringify(theme('はじまり')));
+    expect((await run('content', 'import', folder)).stdout).toContain('themes 1');
+    writeFileSync(join(folder, 'themes.json'), JSON.stringify(theme('')));
+    await expect(run('content', 'import', folder)).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringMatching(/themes\.json entry 0 \(id 1\), field \/title: /),
+    });
+    const file = openDatabase(join(dir, 'db.sqlite'));
+    expect(await file.selectFrom('themes').select('title').execute()).toEqual([{ title: 'はじまり' }]);
+    await file.destroy();
+  }, 30_000);
 });

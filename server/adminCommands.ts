@@ -1,7 +1,10 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { sql } from 'kysely';
 import { createUser, normaliseMail, UserExistsError } from './auth/users.ts';
 import { formatDateTime, type Config } from './config.ts';
-import type { Db } from './db/index.ts';
+import { isPostgres, type Db } from './db/index.ts';
 import { DEFAULT_MAINTENANCE_MESSAGE, getSetting, setSetting } from './db/settings.ts';
 import { pushTransports, sendPush, type PushSendRecord } from './push/sender.ts';
 
@@ -14,6 +17,18 @@ export const USAGE = `Usage: npm run admin -- <command>
   user add --mail ADDRESS --password PASSWORD --nick NAME
   push send --title TEXT --message TEXT [--user MAIL]
   push log [--limit N]
+  content import FOLDER
+  content export FOLDER
+  content demo FOLDER [--base "YYYY-MM-DD HH:MM:SS"]
+  backup FILE
+
+"content import" checks the folder's files (one per kind of content, e.g. themes.json) and
+writes them in one transaction, adding and replacing by id; anything at fault changes nothing.
+"content export" writes the stored content in the same form. "content demo" writes the demo
+set the generators make for that moment (by default the one of server/content/data).
+
+"backup" writes a consistent copy of the SQLite database to a new file, also while the server
+runs and writes (on PostgreSQL, use pg_dump).
 
 "push send" notifies every device with notifications on, or only those of the user with that
 mail address; "push log" lists the latest sendings with their results.
@@ -68,6 +83,44 @@ async function pushLog(db: Db, limit: number): Promise<string> {
         `${r.recipients} registration(s), ${r.delivered} delivered, ${r.failed} failed${r.finished_at === null ? ' (not finished)' : ''}`,
     )
     .join('\n');
+}
+
+const listed = (written: Record<string, number | undefined>) =>
+  Object.entries(written)
+    .map(([kind, n]) => `${kind} ${n}`)
+    .join(', ');
+
+// The content commands load their modules when they run: the others start without them.
+const contentModules = async () => ({
+  ...(await import('./content/dataset.ts')),
+  ...(await import('./content/demoSet.ts')),
+  ...(await import('./content/shift.ts')),
+  ...(await import('./db/content.ts')),
+});
+
+/** Checks the folder's content against its schemas and what it refers to, then writes it in one transaction. */
+async function importContent(db: Db, dir: string): Promise<string> {
+  const { readDataset, writeContent, checkReferences } = await contentModules();
+  const { set } = readDataset(dir);
+  const written = await writeContent(db, set, 'import', (stored) => checkReferences(set, stored));
+  return `Imported from ${dir}: ${listed(written)}.`;
+}
+
+async function exportContent(db: Db, dir: string): Promise<string> {
+  const { writeDataset, readContent } = await contentModules();
+  const files = writeDataset(dir, await readContent(db), { base: formatDateTime(new Date()) });
+  return `Exported to ${dir}: ${files.join(', ')}.`;
+}
+
+/** Writes the generators' demo set for that moment, read back through the checks of an import. */
+async function writeDemo(dir: string, baseText: string | undefined): Promise<string> {
+  const { parseDateTime, DEMO_BASE, demoContent, writeDataset, checkReferences, readDataset, nothingStored } = await contentModules();
+  const base = parseDateTime(baseText ?? DEMO_BASE);
+  if (!base) throw new UsageError(`--base must be "YYYY-MM-DD HH:MM:SS", got "${baseText}"`);
+  const { info, set } = demoContent(base);
+  const files = writeDataset(dir, set, info);
+  checkReferences(readDataset(dir).set, nothingStored());
+  return `Demo content for ${info.base} written to ${dir}: ${files.join(', ')}.`;
 }
 
 /**
@@ -162,7 +215,34 @@ export async function runAdmin(db: Db, argv: string[], options: Pick<Config, 'pu
       }
       return pushSummary(await sendPush(db, pushTransports(db, options), { title: v.title, message: v.message, zelboId }));
     }
+    case 'content': {
+      const { values, positionals } = parse(rest, { base: { type: 'string' } });
+      const [action, dir] = positionals;
+      noPositionals(positionals, 2);
+      if (!['import', 'export', 'demo'].includes(action)) throw new UsageError('content needs "import", "export" or "demo"');
+      if (!dir) throw new UsageError(`"content ${action}" needs a folder`);
+      if (values.base !== undefined && action !== 'demo') throw new UsageError(`"content ${action}" takes no --base`);
+      if (action === 'import') return importContent(db, dir);
+      if (action === 'export') return exportContent(db, dir);
+      return writeDemo(dir, values.base as string | undefined);
+    }
+    case 'backup': {
+      const { positionals } = parse(rest, {});
+      noPositionals(positionals, 1);
+      const file = positionals[0];
+      if (!file) throw new UsageError('backup needs a file to write');
+      return backup(db, resolve(file));
+    }
     default:
       throw new UsageError(command ? `unknown command "${command}"` : 'no command given');
   }
+}
+
+/** A copy of the database as one transaction sees it: writes of a running server go on meanwhile. */
+async function backup(db: Db, file: string): Promise<string> {
+  if (isPostgres(db)) throw new UsageError('backup copies a SQLite database; on PostgreSQL, use pg_dump');
+  if (existsSync(file)) throw new UsageError(`${file} exists already: the backup writes a new file`);
+  mkdirSync(dirname(file), { recursive: true });
+  await sql`vacuum into ${file}`.execute(db);
+  return `Backed up the database to ${file}.`;
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { Status } from '../../contract/envelope.ts';
 import { ApiError } from '../api/envelope.ts';
-import type { Db } from '../db/index.ts';
+import { changeStamp, type Db } from '../db/index.ts';
 
 export interface TokenTtl {
   /** Seconds. */
@@ -49,14 +49,42 @@ export async function startSession(db: Db, ttl: TokenTtl, zelboId: string): Prom
   });
 }
 
-/** The owner of an access token; status 2 for an unknown token or ended session, 6 for an expired one. */
-export async function verifyAccessToken(db: Db, token: string): Promise<TokenOwner> {
+type VerifiedToken = TokenOwner & { expires_at: number };
+type VerifiedTokens = { stamp: string; byHash: Map<string, VerifiedToken> };
+const verified = new WeakMap<Db, VerifiedTokens>();
+const VERIFIED_TOKENS_KEPT = 10_000;
+
+/**
+ * The session row behind an access token, from memory while the database's change stamp holds:
+ * any write (a logout, a revoked session, another process's change) makes every token be read
+ * again. Only tokens found with a live session are kept; expiry is checked on every use.
+ */
+async function tokenRow(db: Db, hash: string): Promise<(VerifiedToken & { revoked_at: number | null }) | undefined> {
+  const stamp = await changeStamp(db);
+  let known = verified.get(db);
+  if (known?.stamp !== stamp) {
+    known = { stamp, byHash: new Map() };
+    verified.set(db, known);
+  }
+  const kept = known.byHash.get(hash);
+  if (kept) return { ...kept, revoked_at: null };
   const row = await db
     .selectFrom('access_tokens')
     .innerJoin('sessions', 'sessions.id', 'access_tokens.session_id')
     .select(['sessions.id as session_id', 'sessions.zelbo_id', 'sessions.revoked_at', 'access_tokens.expires_at'])
-    .where('access_tokens.hash', '=', hashToken(token))
+    .where('access_tokens.hash', '=', hash)
     .executeTakeFirst();
+  // Kept only when nothing was written meanwhile, so a kept row is never older than its stamp.
+  if (row && row.revoked_at === null && (await changeStamp(db)) === stamp) {
+    if (known.byHash.size >= VERIFIED_TOKENS_KEPT) known.byHash.clear();
+    known.byHash.set(hash, { zelbo_id: row.zelbo_id, session_id: row.session_id, expires_at: row.expires_at });
+  }
+  return row;
+}
+
+/** The owner of an access token; status 2 for an unknown token or ended session, 6 for an expired one. */
+export async function verifyAccessToken(db: Db, token: string): Promise<TokenOwner> {
+  const row = await tokenRow(db, hashToken(token));
   if (!row || row.revoked_at !== null) throw loginEnded();
   if (row.expires_at <= Date.now()) throw new ApiError(Status.TOKEN_EXPIRED, 'The access token has expired');
   return { zelbo_id: row.zelbo_id, session_id: row.session_id };
