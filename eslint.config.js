@@ -27,6 +27,10 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    files: ['**/*.mjs'],
+    languageOptions: { globals: globals.node },
+  },
+  {
     files: ['app/**/*.{ts,tsx}', 'simulator/**/*.ts'],
     languageOptions: { globals: globals.browser },
   },

@@ -1,10 +1,12 @@
 // Builds the screen code (vite.config.ts), then the small scripts that run outside it:
-// the loader, the push set-up script and the device simulator, each a file of its own.
+// the loader, the push set-up script and the device simulator, each a file of its own, and the
+// content server as one plain JavaScript file that `npm start` runs without a TypeScript loader.
 // With --if-changed it does nothing when the sources are those of the last build.
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { THEME_SHEETS } from '../app/shell/theme.ts';
+import { builtFromSources, SERVER_BUNDLE, sourcesHash, STAMP } from './sources.mjs';
 
 const standalone = [
   { entry: 'app/shell/loader.ts', outDir: 'dist/shell', name: 'loader' },
@@ -12,33 +14,9 @@ const standalone = [
   { entry: 'simulator/main.ts', outDir: 'dist/simulator', name: 'simulator' },
 ];
 
-const SOURCES = ['app', 'simulator', 'contract', 'scripts/build.ts', 'vite.config.ts', 'package.json', 'package-lock.json'];
-const STAMP = 'dist/.sources';
-const OUTPUTS = [
-  'dist/app/js/app.js',
-  'dist/app/css/app.css',
-  'dist/shell/loader.js',
-  'dist/app/static/deviceready.js',
-  'dist/simulator/simulator.js',
-];
-
-/** A hash of every source file's path and content. */
-function sourcesHash(): string {
-  const hash = createHash('sha256');
-  const add = (path: string) => {
-    if (statSync(path).isDirectory()) {
-      for (const name of readdirSync(path).sort()) add(join(path, name));
-    } else {
-      hash.update(`${path}\0`).update(readFileSync(path)).update('\0');
-    }
-  };
-  for (const path of SOURCES) if (existsSync(path)) add(path);
-  return hash.digest('hex');
-}
-
 const sources = sourcesHash();
-if (process.argv.includes('--if-changed') && OUTPUTS.every(existsSync) && existsSync(STAMP) && readFileSync(STAMP, 'utf8') === sources) {
-  console.log('The client is built from these sources already.');
+if (process.argv.includes('--if-changed') && builtFromSources('.', sources)) {
+  console.log('The client and server are built from these sources already.');
   process.exit(0);
 }
 
@@ -57,6 +35,24 @@ for (const s of standalone) {
     },
   });
 }
+
+// The server with its packages in one file: loading hundreds of package files is most of a
+// start. Packages with native parts stay outside. It sits one folder down, as server/*.ts do,
+// so the paths it finds from its own place hold (server/paths.ts).
+await build({
+  configFile: false,
+  logLevel: 'warn',
+  publicDir: false,
+  ssr: { noExternal: true, external: ['better-sqlite3', 'pg', 'pg-native'] },
+  build: {
+    ssr: 'server/main.ts',
+    outDir: 'dist',
+    emptyOutDir: false,
+    target: 'node20',
+    minify: false,
+    rolldownOptions: { output: { entryFileNames: SERVER_BUNDLE.replace('dist/', '') } },
+  },
+});
 
 // Compressed forms beside every larger text file, for clients that accept them (the server
 // sends them in place of the file). Files that do not shrink by a tenth get none.
@@ -81,5 +77,26 @@ function compressTree(dir: string): void {
   }
 }
 compressTree('dist/app');
+
+// A first start fetches the screen code and the style sheet of the device's theme, in their
+// Brotli form; a build whose pair for any theme is over the budget fails.
+const FIRST_START_BUDGET = 200_000;
+function checkFirstStartBudget(): void {
+  const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+  let over = false;
+  for (const [theme, sheet] of Object.entries(THEME_SHEETS)) {
+    const files = ['dist/app/js/app.js.br', `dist/app/${sheet}.br`].map((path) => ({ path, bytes: statSync(path).size }));
+    const total = files.reduce((sum, f) => sum + f.bytes, 0);
+    const sizes = `${files.map((f) => `${f.path} ${kb(f.bytes)}`).join(' + ')} = ${kb(total)}`;
+    console.log(`First start (${theme}): ${sizes}, budget ${kb(FIRST_START_BUDGET)}`);
+    if (total > FIRST_START_BUDGET) {
+      console.error(`Over the first-start budget of ${kb(FIRST_START_BUDGET)} by ${kb(total - FIRST_START_BUDGET)}: ${sizes}`);
+      over = true;
+    }
+  }
+  if (over) process.exit(1);
+}
+checkFirstStartBudget();
+
 // Sources changed during the build leave a stamp that the next --if-changed does not match.
 writeFileSync(STAMP, sources);

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
+import { DIST } from './paths.ts';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -20,7 +20,7 @@ import user from './api/user.ts';
 import web from './api/web.ts';
 import type { Config } from './config.ts';
 import { prepareDatabase } from './content/seed.ts';
-import { openDatabase, type Db } from './db/index.ts';
+import { openDatabase, stampsPerRequest, type Db } from './db/index.ts';
 import { cachedSetting } from './db/settings.ts';
 import { startSweeper } from './db/sweep.ts';
 import { registerLimits, TooManyRequests } from './limits.ts';
@@ -65,7 +65,7 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
 }
 
-const distApp = fileURLToPath(new URL('../dist/app/', import.meta.url));
+const distApp = `${DIST}app/`;
 
 const RESOURCE_POLICY = contentPolicy('resource');
 
@@ -177,7 +177,7 @@ async function staticDir(app: FastifyInstance, dir: string, noCache: boolean, fi
  */
 export async function buildApp(config: Config, db?: Db, options: AppOptions = {}): Promise<FastifyInstance> {
   const ownDb = !db;
-  const database = db ?? openDatabase(config.database);
+  const database = db ?? openDatabase(config);
   if (ownDb) await prepareDatabase(database);
 
   const app = Fastify({
@@ -209,6 +209,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
     .withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', database);
+  stampsPerRequest(app);
   app.decorate('config', config);
   app.decorate('publicUrl', () => {
     if (config.publicUrl) return config.publicUrl;

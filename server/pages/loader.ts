@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { DIST } from '../paths.ts';
 import type { LoaderSettings } from '../../contract/loader.ts';
 
-const dist = fileURLToPath(new URL('../../dist/', import.meta.url));
+const dist = DIST;
 let loaderScript: string | undefined;
 
 const jsonForScript = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');

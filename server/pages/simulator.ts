@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
+import { DIST } from '../paths.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { usePolicy } from './csp.ts';
 
-const dist = fileURLToPath(new URL('../../dist/simulator/', import.meta.url));
+const dist = `${DIST}simulator/`;
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

@@ -4,6 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { builtFromSources, SERVER_BUNDLE } from '../../scripts/sources.mjs';
 
 /** One content server on a free port of 127.0.0.1 with a fresh seeded database. */
 export interface TestServer {
@@ -13,10 +14,14 @@ export interface TestServer {
   admin(...args: string[]): string;
 }
 
+// The built server starts in a fraction of the TypeScript loader's time; sources changed since
+// the last build run through the loader instead, so a test never meets a stale server.
+const serverCommand = builtFromSources() ? [SERVER_BUNDLE] : ['--import', 'tsx', 'server/main.ts'];
+
 async function startServer(env: Record<string, string> = {}): Promise<{ server: TestServer; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'zelbo-e2e-'));
   const database = join(dir, 'zelbo.sqlite');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, serverCommand, {
     env: { ...process.env, PORT: '0', DATABASE: database, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
