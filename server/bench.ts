@@ -1,340 +1,333 @@
 /**
- * npm run bench: the catalogue (POST /api/mov/list with a watch filter, a keyword and a sort)
- * against the control record (GET /api/apps/ctrl), on a fresh database of 10,000 episodes and
- * 1,000 users with favourites and history. The server runs in a child process so the load
- * does not share its event loop; a plain Fastify route in the same process is the yardstick of
- * the control record. BENCH_PROF=1 keeps the server's CPU profile in <temp>/zelbo-bench-prof.
+ * npm run bench: every performance figure of the project in one run, each against its goal,
+ * in a table at the end (about five to six minutes with the defaults).
+ *
+ * - API, at BENCH_EPISODES episodes (10,000) and at BENCH_LARGE (100,000): the server on a fresh
+ *   database with 1,000 users with favourites and history runs in a child process; load comes
+ *   from other processes, 16 connections. Rates are measured side by side in the same server:
+ *   the catalogue's default request (unwatched episodes of a user with 200 watched) against
+ *   GET /api/apps/ctrl, and ctrl against a plain Fastify route in the same process (at the small
+ *   size, with the catalogue's keyword, filter and sort requests too). Also the longest the
+ *   event loop was held from listening to the first catalogue answer.
+ * - The same at the small size on PostgreSQL: BENCH_DATABASE_URL (in a schema of its own, dropped
+ *   at the end), else a private cluster of Debian's binaries (/usr/lib/postgresql/<version>/bin)
+ *   in a temporary folder, removed at the end. Then the built server (dist/server.mjs, built
+ *   first when older than the sources) twice on that database: ctrl and the catalogue's default
+ *   request at one process and at both (half the connections each), the combined rate and its
+ *   ratio to one process. Without PostgreSQL these rows say why and the rest still runs.
+ * - npm start, as a person runs it, on a temporary database and port: once to create the
+ *   database, then the median of five starts to the first HTTP 200 of /api/apps/ctrl.
+ * - The content server (server/main.ts) on a temporary database of the demo content: the bytes
+ *   it sends a Brotli-accepting client for the screen code and style sheet of a first start, and
+ *   Lighthouse (mobile, its default simulated slow 4G and 4x CPU) on the loader page "/",
+ *   median of three runs.
+ * - One page change of the anime tab's catalogue at BENCH_LARGE episodes, in the system's
+ *   Chromium at a phone's size: main-thread time of a tap on the page selector and the choice of
+ *   a page until it is drawn, median of five.
+ *
+ * BENCH_LARGE=0 leaves out the large catalogue (the page change then runs on the small one);
+ * BENCH_POSTGRES=0 leaves out PostgreSQL;
+ * BENCH_DURATION sets the seconds of each load (5); BENCH_PROF=1 keeps the API server's CPU
+ * profiles in <temp>/zelbo-bench-prof. The browser figures need Chromium (chromium on PATH or
+ * CHROMIUM_PATH) and the built client (built first when dist/ lacks it).
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
-import Fastify from 'fastify';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { buildApp } from './app.ts';
-import { startSession } from './auth/tokens.ts';
-import { loadConfig } from './config.ts';
-import { generateAnime, prng } from './content/anime.ts';
-import { warmCatalogue } from './db/anime.ts';
-import { migrateToLatest, openDatabase } from './db/index.ts';
-import { seedSettings } from './db/settings.ts';
+import { sql } from 'kysely';
+import { openDatabase } from './db/index.ts';
+import { apiHeader, apiRow, benchApi, printApiRun, type ApiOptions, type ApiRun } from './bench/api.ts';
+import { chromiumPath } from './bench/chromium.ts';
+import { stopGroupsOnSignal } from './bench/groups.ts';
+import { benchLighthouse, type LighthouseResult } from './bench/lighthouse.ts';
+import { LoadPool, type Result } from './bench/load.ts';
+import { startPostgres, withSchema, type Postgres } from './bench/postgres.ts';
+import { benchStartup, mainStart, ROOT, type StartupRun } from './bench/servers.ts';
+import { benchPageChange, type PageChangeResult } from './bench/pageChange.ts';
+import { figure, noGoal, printFigures, type Figure } from './bench/report.ts';
+import { FIRST_START_FILES, IOS_SHEET, sentFor, type Sent } from './bench/transfer.ts';
+import { benchTwoProcesses, type TwoProcessRun } from './bench/twoProcesses.ts';
 
-/** BENCH_EPISODES=100000 for a larger catalogue. */
-const EPISODES = Number(process.env.BENCH_EPISODES ?? 10_000);
-const USERS = 1_000;
-const FAVOURITES_PER_USER = 30;
-const HISTORY_PER_USER = 100;
-const HEAVY_HISTORY = 200;
+const count = (name: string, fallback: number) => {
+  const raw = process.env[name]?.trim();
+  const n = raw ? Number(raw) : fallback;
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return n;
+};
+const SMALL = count('BENCH_EPISODES', 10_000);
+const LARGE = count('BENCH_LARGE', 100_000);
+const POSTGRES = process.env.BENCH_POSTGRES?.trim() !== '0';
 const CONNECTIONS = 16;
-const WARMUP_MS = 1_000;
-const DURATION_MS = 5_000;
+const LOAD_PROCESSES = 4;
+const API: ApiOptions = {
+  full: true,
+  warmupMs: 1_000,
+  durationMs: count('BENCH_DURATION', 5) * 1000,
+  rounds: 5,
+  profile: !!process.env.BENCH_PROF,
+};
+const STARTS = 5;
+const LIGHTHOUSE_RUNS = 3;
+const PAGE_CHANGES = 5;
+const BUILT = ['dist/app/js/app.js', 'dist/app/css/app.css', 'dist/shell/loader.js'];
 
-async function fill(path: string): Promise<string[]> {
-  const db = openDatabase(path);
-  await migrateToLatest(db);
-  await seedSettings(db);
-  const { themes, episodes } = generateAnime(new Date(), EPISODES / 250, 250, 99);
-  const rnd = prng(5);
-  const now = Date.now();
-  const tokens: string[] = [];
-  await db.transaction().execute(async (tx) => {
-    const batches = <T>(rows: T[], size = 500) =>
-      Array.from({ length: Math.ceil(rows.length / size) }, (_, i) => rows.slice(i * size, (i + 1) * size));
-    await tx.insertInto('themes').values(themes).execute();
-    for (const b of batches(episodes, 100)) await tx.insertInto('anime_episodes').values(b).execute();
-    // Not a usable password: these users only hold tokens.
-    const users = Array.from({ length: USERS }, (_, i) => ({
-      zelbo_id: `ZB-BENCH-${i}`,
-      mail: `bench${i}@zelbo.example`,
-      password: 'scrypt$-',
-      nickname: `user${i}`,
-      created_at: now,
-    }));
-    for (const b of batches(users)) await tx.insertInto('users').values(b).execute();
-    const pickSet = (n: number) => {
-      const s = new Set<number>();
-      while (s.size < n) s.add(1 + Math.floor(rnd() * EPISODES));
-      return [...s];
-    };
-    const favourites = users.flatMap((u) =>
-      pickSet(FAVOURITES_PER_USER).map((item_id) => ({ zelbo_id: u.zelbo_id, app_id: null, kind: 'mov', item_id, created_at: now })),
-    );
-    for (const b of batches(favourites)) await tx.insertInto('favorites').values(b).execute();
-    const history = users.flatMap((u) =>
-      pickSet(HISTORY_PER_USER).map((episode_id) => ({
-        zelbo_id: u.zelbo_id,
-        app_id: null,
-        episode_id,
-        position: Math.floor(rnd() * 600),
-        updated_at: now,
-      })),
-    );
-    for (const b of batches(history)) await tx.insertInto('watch_history').values(b).execute();
-  });
-  // A heavier viewer: 200 watched episodes.
-  const heavy = { zelbo_id: 'ZB-BENCH-HEAVY', mail: 'bench-heavy@zelbo.example', password: 'scrypt$-', nickname: 'heavy', created_at: now };
-  await db.insertInto('users').values(heavy).execute();
-  const watched = new Set<number>();
-  while (watched.size < HEAVY_HISTORY) watched.add(1 + Math.floor(rnd() * EPISODES));
-  await db
-    .insertInto('watch_history')
-    .values([...watched].map((episode_id) => ({ zelbo_id: heavy.zelbo_id, app_id: null, episode_id, position: 10, updated_at: now })))
-    .execute();
-  const ttl = { accessTokenTtl: 3600, refreshTokenTtl: 3600 };
-  for (let i = 0; i < 50; i++) tokens.push((await startSession(db, ttl, `ZB-BENCH-${i * 20}`)).access_token);
-  tokens.push((await startSession(db, ttl, heavy.zelbo_id)).access_token);
-  await db.destroy();
-  return tokens;
-}
+const size = (n: number) => (n % 1000 === 0 ? `${n / 1000}k` : String(n));
+const ms = (v: number) => `${Math.round(v)} ms`;
+const s2 = (v: number) => `${(v / 1000).toFixed(2)} s`;
+const ratio = (v: number) => v.toFixed(2);
+const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
+const rate = (r: Result) => `${r.rps.toFixed(0)} req/s`;
 
-async function serve(path: string): Promise<void> {
-  // The longest the event loop was held once the server listens.
-  const loop = monitorEventLoopDelay({ resolution: 5 });
-  const config = loadConfig({ ...process.env, DATABASE: path, LOG_LEVEL: 'silent', PORT: '0', HOST: '127.0.0.1' });
-  const app = await buildApp(config);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  loop.enable();
-  void warmCatalogue(app.db);
-  // The yardstick: a Fastify route with no plugins, hooks or database, in the same process.
-  const bare = Fastify({ logger: false });
-  bare.get('/bare', async () => ({ status: 0, data: {} }));
-  bare.get('/loop', async () => ({ status: 0, data: { max_ms: loop.max / 1e6 } }));
-  await bare.listen({ host: '127.0.0.1', port: 0 });
-  const portOf = (server: typeof app.server) => {
-    const address = server.address();
-    return typeof address === 'object' && address ? address.port : 0;
-  };
-  process.stdout.write(`${JSON.stringify({ port: portOf(app.server), bare: portOf(bare.server) })}\n`);
-  process.on('SIGTERM', () => void Promise.all([app.close(), bare.close()]).then(() => process.exit(0)));
-}
-
-interface Shot {
-  method: 'GET' | 'POST';
-  path: string;
-  body?: string;
-  headers?: Record<string, string>;
-}
-
-interface Result {
-  /** Share of one CPU the server used while measured; null where /proc is missing. */
-  cpu: number | null;
-  rps: number;
-  p99: number;
-  p50: number;
-  requests: number;
-  failures: number;
-}
-
-/** CONNECTIONS loops over keep-alive connections, each sending its next request when the last answered. */
-/** CPU seconds the process has used, from /proc. */
-function cpuSeconds(pid: number): number | null {
+/** Runs one part; a part that fails is reported and the others still run. */
+async function part<T>(name: string, run: () => Promise<T>, failures: string[]): Promise<T | null> {
+  const t0 = performance.now();
+  console.log(`\n== ${name}`);
   try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
+    const result = await run();
+    console.log(`(${name}: ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
+    return result;
+  } catch (e) {
+    const message = e instanceof Error ? e.message : String(e);
+    console.log(`${name} failed: ${message}`);
+    failures.push(name);
     return null;
   }
 }
 
-async function load(port: number, pid: number, next: (i: number) => Shot): Promise<Result> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const latencies: number[] = [];
-  let failures = 0;
-  let counter = 0;
-  const once = (shot: Shot) =>
-    new Promise<boolean>((resolve) => {
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port,
-          method: shot.method,
-          path: shot.path,
-          agent,
-          headers: { ...shot.headers, ...(shot.body ? { 'content-type': 'application/json' } : {}) },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => {
-            const text = Buffer.concat(chunks).toString();
-            resolve(res.statusCode === 200 && text.startsWith('{"status":0'));
-          });
-        },
-      );
-      req.on('error', () => resolve(false));
-      req.end(shot.body);
-    });
-  const run = async (untilMs: number, record: boolean) => {
-    await Promise.all(
-      Array.from({ length: CONNECTIONS }, async () => {
-        while (performance.now() < untilMs) {
-          const t = performance.now();
-          const good = await once(next(counter++));
-          if (!record) continue;
-          latencies.push(performance.now() - t);
-          if (!good) failures++;
-        }
-      }),
-    );
-  };
-  await run(performance.now() + WARMUP_MS, false);
-  const start = performance.now();
-  const cpuStart = cpuSeconds(pid);
-  await run(start + DURATION_MS, true);
-  const elapsed = (performance.now() - start) / 1000;
-  const cpuEnd = cpuSeconds(pid);
-  const cpu = cpuStart !== null && cpuEnd !== null ? (cpuEnd - cpuStart) / elapsed : null;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.max(0, Math.ceil(q * latencies.length) - 1)] ?? 0;
-  return { cpu, rps: latencies.length / elapsed, p99: at(0.99), p50: at(0.5), requests: latencies.length, failures };
+function printLighthouse(lh: LighthouseResult): void {
+  console.log(`Lighthouse ${lh.lighthouseVersion}, Chromium ${lh.chromiumVersion}`);
+  for (const r of lh.runs) console.log(`  score ${r.score}  LCP ${s2(r.lcpMs)}  TBT ${ms(r.tbtMs)}  CLS ${r.cls.toFixed(3)}`);
+  if (lh.outside.length) console.log(`  requests to other hosts: ${lh.outside.join(', ')}`);
+  for (const w of lh.warnings) console.log(`  warning: ${w}`);
+  for (const d of lh.diagnostics) console.log(`  ${d}`);
 }
 
-async function main(): Promise<void> {
+function printPageChange(pc: PageChangeResult, episodes: number): void {
+  const entries = [...new Set(pc.changes.map((c) => c.entries))].join(', ');
+  console.log(
+    `${episodes} episodes, ${pc.pageCount} pages, ${entries} entries in the open selector; the tab left alone uses ${ms(pc.idlePerSecondMs)} of main thread per second`,
+  );
+  console.log(
+    `${'page'.padStart(6)}${'open'.padStart(10)}${'change'.padStart(10)}${'sum'.padStart(10)}${'style'.padStart(10)}${'layout'.padStart(10)}${'longest frame'.padStart(15)}${'close'.padStart(10)}`,
+  );
+  for (const c of pc.changes) {
+    console.log(
+      `${String(c.page).padStart(6)}${ms(c.open.task).padStart(10)}${ms(c.change.task).padStart(10)}${ms(c.open.task + c.change.task).padStart(10)}` +
+        `${ms(c.open.style + c.change.style).padStart(10)}${ms(c.open.layout + c.change.layout).padStart(10)}${(c.longestFrameMs ? ms(c.longestFrameMs) : '-').padStart(15)}${ms(c.close.task).padStart(10)}`,
+    );
+  }
+}
+
+async function main(): Promise<number> {
+  const started = performance.now();
+  const loadAtStart = loadavg()[0];
   const dir = mkdtempSync(join(tmpdir(), 'zelbo-bench-'));
-  const path = join(dir, 'bench.sqlite');
-  const child = { proc: null as ReturnType<typeof spawn> | null };
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const failures: string[] = [];
+  const pool = new LoadPool(LOAD_PROCESSES, CONNECTIONS);
+  const chromium = chromiumPath();
   try {
-    const t0 = performance.now();
-    const tokens = await fill(path);
-    console.log(
-      `filled ${EPISODES} episodes, ${USERS} users with ${FAVOURITES_PER_USER} favourites and ${HISTORY_PER_USER} plays each in ${Math.round(performance.now() - t0)} ms`,
-    );
-
-    const proc = spawn(
-      process.execPath,
-      [
-        ...process.execArgv,
-        ...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${join(tmpdir(), 'zelbo-bench-prof')}`] : []),
-        fileURLToPath(import.meta.url),
-        '--serve',
-        path,
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    child.proc = proc;
-    const { port, bare } = await new Promise<{ port: number; bare: number }>((resolve, reject) => {
-      let out = '';
-      proc.stdout!.on('data', (d: Buffer) => {
-        out += d.toString();
-        const line = out.split('\n').find((l) => l.startsWith('{"port"'));
-        if (line) resolve(JSON.parse(line) as { port: number; bare: number });
-      });
-      proc.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
-
-    const keywords = ['ひみつの', '大冒険', '虹の橋', 'ルッカ'];
-    const sorts = [
-      ['KANA', 'asc'],
-      ['DELIVERY', 'desc'],
-      ['DURATION', 'desc'],
-      ['RELEASE', 'asc'],
-    ] as const;
-    const catalogue =
-      (short: boolean) =>
-      (i: number): Shot => {
-        const [order_field, order_dir] = sorts[i % sorts.length];
-        return {
-          method: 'POST',
-          path: '/api/mov/list',
-          headers: { authorization: `Bearer ${tokens[i % tokens.length]}` },
-          body: JSON.stringify({
-            order_field,
-            order_dir,
-            paging: 1 + (i % 3),
-            response_type: 1,
-            limit: 20,
-            app_id: null,
-            zelbo_id: null,
-            search_keyword: short ? '森' : keywords[i % keywords.length],
-            watch_status: 1 + (i % 2),
-          }),
-        };
-      };
-    // The catalogue as the app first asks for it: unwatched episodes, no keyword.
-    const heavyToken = tokens[tokens.length - 1];
-    const catalogueDefault = (i: number): Shot => ({
-      method: 'POST',
-      path: '/api/mov/list',
-      headers: { authorization: `Bearer ${heavyToken}` },
-      body: JSON.stringify({
-        order_field: 'DELIVERY',
-        order_dir: 'desc',
-        paging: 1 + (i % 5),
-        response_type: 1,
-        limit: 20,
-        app_id: null,
-        zelbo_id: null,
-        search_keyword: '',
-        watch_status: 1,
-      }),
-    });
-    const get = (p: number, path: string, shot?: Shot) =>
-      new Promise<string>((resolve, reject) => {
-        const req = request(
-          {
-            host: '127.0.0.1',
-            port: p,
-            method: shot?.method ?? 'GET',
-            path,
-            headers: { ...shot?.headers, ...(shot?.body ? { 'content-type': 'application/json' } : {}) },
-          },
-          (res) => {
-            let text = '';
-            res.on('data', (c: Buffer) => (text += c.toString()));
-            res.on('end', () => resolve(text));
-          },
-        );
-        req.on('error', reject);
-        req.end(shot?.body);
-      });
-    const firstAt = performance.now();
-    await get(port, '/api/mov/list', catalogueDefault(0));
-    const firstMs = performance.now() - firstAt;
-    const loopMax = (JSON.parse(await get(bare, '/loop')) as { data: { max_ms: number } }).data.max_ms;
-
-    const bareRun = await load(bare, proc.pid!, () => ({ method: 'GET', path: '/bare' }));
-    const ctrl = await load(port, proc.pid!, () => ({ method: 'GET', path: '/api/apps/ctrl' }));
-    const list = await load(port, proc.pid!, catalogue(false));
-    const listShort = await load(port, proc.pid!, catalogue(true));
-    const listDefault = await load(port, proc.pid!, catalogueDefault);
-
-    const row = (name: string, r: Result) =>
-      `${name.padEnd(44)}${r.rps.toFixed(0).padStart(9)}${r.p50.toFixed(2).padStart(10)}${r.p99.toFixed(2).padStart(10)}${String(r.failures).padStart(8)}${(r.cpu === null ? '-' : `${Math.round(r.cpu * 100)}%`).padStart(12)}`;
-    console.log(`\n${CONNECTIONS} connections, ${DURATION_MS / 1000} s each after ${WARMUP_MS / 1000} s of warm-up`);
-    console.log(
-      `${'endpoint'.padEnd(44)}${'req/s'.padStart(9)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}${'failed'.padStart(8)}${'server CPU'.padStart(12)}`,
-    );
-    console.log(row('GET /bare (plain Fastify route)', bareRun));
-    console.log(row('GET /api/apps/ctrl', ctrl));
-    console.log(row('POST /api/mov/list (filter, keyword, sort)', list));
-    console.log(row('POST /api/mov/list (one-character keyword)', listShort));
-    console.log(row(`POST /api/mov/list (unwatched, ${HEAVY_HISTORY} watched)`, listDefault));
-    const ratio = list.rps / ctrl.rps;
-    console.log(`\ncatalogue / control rate: ${ratio.toFixed(2)} (goal: at least 0.50) ${ratio >= 0.5 ? 'met' : 'NOT met'}`);
-    console.log(`p99 catalogue / control: ${(list.p99 / ctrl.p99).toFixed(2)}`);
-    const ratioDefault = listDefault.rps / ctrl.rps;
-    console.log(
-      `unwatched catalogue / control rate: ${ratioDefault.toFixed(2)} (goal: at least 0.50) ${ratioDefault >= 0.5 ? 'met' : 'NOT met'}`,
-    );
-    console.log(
-      `first catalogue request after the start: ${firstMs.toFixed(0)} ms; longest event-loop hold since it listens: ${loopMax.toFixed(0)} ms (goal: at most 50)`,
-    );
-    const ratioBare = ctrl.rps / bareRun.rps;
-    console.log(`control / plain Fastify rate: ${ratioBare.toFixed(2)} (goal: at least 0.60) ${ratioBare >= 0.6 ? 'met' : 'NOT met'}`);
-  } finally {
-    if (child.proc && child.proc.exitCode === null) {
-      const proc = child.proc;
-      await new Promise<void>((resolve) => {
-        proc.on('exit', () => resolve());
-        proc.kill('SIGTERM');
-      });
+    if (!BUILT.every((f) => existsSync(join(ROOT, f)))) {
+      console.log('Building the client first (dist/ lacks it)');
+      const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+      if (built.status !== 0) throw new Error('npm run build failed');
     }
+
+    const small = await part(`API, ${SMALL} episodes`, () => benchApi(pool, join(dir, `bench-${SMALL}.sqlite`), SMALL, API), failures);
+    if (small) printApiRun(small, CONNECTIONS, API);
+    const large = LARGE
+      ? await part(
+          `API, ${LARGE} episodes`,
+          () => benchApi(pool, join(dir, `bench-${LARGE}.sqlite`), LARGE, { ...API, full: false }),
+          failures,
+        )
+      : null;
+    if (large) printApiRun(large, CONNECTIONS, API);
+
+    // PostgreSQL: the same figures at the small size, then two server processes on that database.
+    let pg: Postgres | null = null;
+    let pgMissing = POSTGRES ? '' : 'left out (BENCH_POSTGRES=0)';
+    const schema = `zelbo_bench_${process.pid}`;
+    let pgSmall: (ApiRun & { database: string; heavyToken: string }) | null = null;
+    let two: TwoProcessRun | null = null;
+    if (POSTGRES) {
+      try {
+        pg = await startPostgres();
+      } catch (e) {
+        pgMissing = `not measured: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`;
+        console.log(`\n== PostgreSQL\n${pgMissing}`);
+      }
+    }
+    if (pg) {
+      const server = pg;
+      try {
+        const url = withSchema(server.url, schema);
+        pgSmall = await part(
+          `API on PostgreSQL, ${SMALL} episodes`,
+          async () => {
+            console.log(`PostgreSQL: ${server.source}, schema ${schema}`);
+            return benchApi(pool, url, SMALL, API);
+          },
+          failures,
+        );
+        if (pgSmall) printApiRun(pgSmall, CONNECTIONS, API);
+        const filled = pgSmall;
+        two = filled
+          ? await part(
+              `two server processes on PostgreSQL, ${SMALL} episodes`,
+              async () => {
+                const r = await benchTwoProcesses(pool, url, filled.heavyToken, API);
+                console.log(`the built server twice on one database; ${CONNECTIONS} connections, half at each process when two`);
+                console.log(apiHeader());
+                for (const row of r.rows) console.log(apiRow(row.name, row.result));
+                return r;
+              },
+              failures,
+            )
+          : null;
+      } finally {
+        const db = openDatabase(server.url);
+        await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db).catch(() => {});
+        await db.destroy();
+        server.stop();
+      }
+    }
+    await pool.close();
+
+    const startup = await part(
+      'npm start',
+      async (): Promise<StartupRun> => {
+        const r = await benchStartup(join(dir, 'start.sqlite'), STARTS);
+        console.log(`first start (new database): ${s2(r.firstMs)}; then ${r.runsMs.map(s2).join(', ')}`);
+        return r;
+      },
+      failures,
+    );
+
+    const first: { sent?: Sent[]; lighthouse?: LighthouseResult } = {};
+    await part(
+      'first start in the browser',
+      async () => {
+        const server = await mainStart(join(dir, 'demo.sqlite'));
+        try {
+          first.sent = await Promise.all(FIRST_START_FILES.map((f) => sentFor(server.url, f)));
+          const ios = await sentFor(server.url, IOS_SHEET);
+          for (const f of [...first.sent, ...(ios.status === 200 ? [ios] : [])]) {
+            console.log(`${f.path}: HTTP ${f.status}, ${f.encoding}, body ${f.body} bytes, ${f.wire} bytes on the connection`);
+          }
+          if (ios.status === 200) console.log(`with the iOS style sheet instead: ${kb(first.sent[0].wire + ios.wire)}`);
+          if (!chromium) throw new Error('no Chromium: chromium on PATH or CHROMIUM_PATH');
+          first.lighthouse = await benchLighthouse(chromium, server.url, LIGHTHOUSE_RUNS);
+          printLighthouse(first.lighthouse);
+        } finally {
+          await server.stop();
+        }
+      },
+      failures,
+    );
+
+    const changeAt: (ApiRun & { database: string }) | null = LARGE ? large : small;
+    const pageChange = await part(
+      `catalogue page change, ${changeAt?.episodes ?? LARGE} episodes`,
+      async () => {
+        if (!chromium) throw new Error('no Chromium: chromium on PATH or CHROMIUM_PATH');
+        if (!changeAt) throw new Error('no catalogue database: its API part failed');
+        const server = await mainStart(changeAt.database);
+        try {
+          const r = await benchPageChange(chromium, server.url, PAGE_CHANGES);
+          printPageChange(r, changeAt.episodes);
+          return r;
+        } finally {
+          await server.stop();
+        }
+      },
+      failures,
+    );
+
+    const lhMedian = first.lighthouse?.median;
+    const firstStartBytes = first.sent?.every((f) => f.status === 200) ? first.sent.reduce((n, f) => n + f.wire, 0) : null;
+    const brotli = first.sent?.every((f) => f.encoding === 'br');
+    const defaultRatio = (r: ApiRun | null) => (r ? r.catalogueDefault.rps / r.ctrl.rps : null);
+    const figures: Figure[] = [
+      figure('Lighthouse mobile on /, median of 3: performance score', lhMedian?.score ?? null, { min: 90 }, String),
+      figure('  largest contentful paint (LCP)', lhMedian?.lcpMs ?? null, { max: 2500 }, s2),
+      figure('  total blocking time (TBT)', lhMedian?.tbtMs ?? null, { max: 200 }, ms),
+      figure('  cumulative layout shift (CLS)', lhMedian?.cls ?? null, { max: 0.1 }, (v) => (v === 0.1 ? '0.1' : v.toFixed(3))),
+      figure(
+        `first start: app.js + app.css as sent${brotli === false ? ' (NOT all Brotli)' : ' (Brotli)'}`,
+        firstStartBytes,
+        { max: 200 * 1024 },
+        kb,
+      ),
+      figure(`catalogue default request ÷ ctrl, rate, ${size(SMALL)} episodes`, defaultRatio(small), { min: 0.5 }, ratio),
+      figure(
+        `catalogue default request ÷ ctrl, rate, ${size(LARGE)} episodes`,
+        defaultRatio(large),
+        { min: 0.4 },
+        ratio,
+        LARGE ? '' : 'left out (BENCH_LARGE=0)',
+      ),
+      figure(
+        `first catalogue request after a start, ${size(LARGE)}: longest event-loop hold`,
+        large?.loopMaxMs ?? null,
+        { max: 50 },
+        ms,
+        LARGE ? '' : 'left out (BENCH_LARGE=0)',
+      ),
+      figure('ctrl ÷ plain Fastify route, rate', small?.bare ? small.ctrl.rps / small.bare.rps : null, { min: 0.6 }, ratio),
+      noGoal(`ctrl rate, ${size(SMALL)} episodes`, small ? rate(small.ctrl) : null),
+      noGoal(`catalogue default request rate, ${size(SMALL)} episodes`, small ? rate(small.catalogueDefault) : null),
+      figure(
+        `PostgreSQL: catalogue default request ÷ ctrl, rate, ${size(SMALL)} episodes`,
+        defaultRatio(pgSmall),
+        { min: 0.5 },
+        ratio,
+        pgMissing,
+      ),
+      figure(
+        'PostgreSQL: ctrl ÷ plain Fastify route, rate',
+        pgSmall?.bare ? pgSmall.ctrl.rps / pgSmall.bare.rps : null,
+        { min: 0.6 },
+        ratio,
+        pgMissing,
+      ),
+      noGoal(`PostgreSQL: ctrl rate, ${size(SMALL)} episodes`, pgSmall ? rate(pgSmall.ctrl) : null, pgMissing),
+      noGoal(
+        `PostgreSQL: catalogue default request rate, ${size(SMALL)} episodes`,
+        pgSmall ? rate(pgSmall.catalogueDefault) : null,
+        pgMissing,
+      ),
+      noGoal(
+        'PostgreSQL, two processes: ctrl combined rate, ÷ one process',
+        two ? `${rate(two.two.ctrl)}, ${ratio(two.two.ctrl.rps / two.one.ctrl.rps)}` : null,
+        pgMissing,
+      ),
+      noGoal(
+        `PostgreSQL, two processes: catalogue default combined rate, ÷ one process`,
+        two ? `${rate(two.two.catalogueDefault)}, ${ratio(two.two.catalogueDefault.rps / two.one.catalogueDefault.rps)}` : null,
+        pgMissing,
+      ),
+      figure(`npm start to the first answer, median of ${STARTS}`, startup?.medianMs ?? null, { max: 1500 }, s2),
+      figure(
+        `catalogue page change in the app, ${size(changeAt?.episodes ?? LARGE)}: main-thread time, median of ${PAGE_CHANGES}`,
+        pageChange?.medianMs ?? null,
+        { max: 100 },
+        ms,
+      ),
+    ];
+    // Other work on the machine slows every figure; the ratios less, being measured side by side.
+    console.log(
+      `\nAll figures (${((performance.now() - started) / 1000).toFixed(0)} s; ${availableParallelism()} CPUs, load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end)`,
+    );
+    printFigures(figures);
+    if (failures.length) console.log(`\nNot measured because a part failed: ${failures.join('; ')}`);
+    return failures.length ? 1 : 0;
+  } finally {
+    await pool.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[2] === '--serve') await serve(process.argv[3]);
-else await main();
+stopGroupsOnSignal();
+process.exitCode = await main();
