@@ -1,4 +1,7 @@
 import type { Page, Request } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, openSeen, test, type Phone, type TestServer } from './fixtures.ts';
 
 interface Episode {
@@ -121,6 +124,38 @@ test.describe('catalogue', () => {
       [2, 3, keyword],
       [2, 2, keyword],
     ]);
+  });
+
+  test('over 200 pages the selector holds the current page until it is used, then every page', async ({ phone, server, page }) => {
+    // The demo catalogue grown to 4,100 episodes through the content import.
+    const dir = mkdtempSync(join(tmpdir(), 'zelbo-pages-'));
+    server.admin('content', 'export', dir);
+    const demo = JSON.parse(readFileSync(join(dir, 'anime_episodes.json'), 'utf8')) as Array<{ data_id: number }>;
+    const grown = Array.from({ length: 4_100 }, (_, i) => ({ ...demo[i % demo.length], data_id: i + 1 }));
+    const only = mkdtempSync(join(tmpdir(), 'zelbo-pages-'));
+    writeFileSync(join(only, 'anime_episodes.json'), JSON.stringify(grown));
+    server.admin('content', 'import', only);
+    rmSync(dir, { recursive: true });
+    rmSync(only, { recursive: true });
+
+    await openSeen(phone);
+    const bodies = listBodies(page);
+    await openAnime(phone);
+    await segment(phone, 'すべて').click();
+    await expect(catalogue(phone).locator('.catalogue-item')).toHaveCount(20);
+    await expect(pagerOptions(phone)).toHaveText(['1/205']);
+    const select = catalogue(phone).locator('.pager-select');
+    await select.focus();
+    await expect(pagerOptions(phone)).toHaveCount(205);
+    await expect(pagerOptions(phone).nth(149)).toHaveText('150/205');
+    await select.selectOption('150');
+    await expect.poll(() => bodies.at(-1)?.paging).toBe(150);
+    await expect(catalogue(phone).locator('.catalogue-item')).toHaveCount(20);
+    await select.blur();
+    await expect(pagerOptions(phone)).toHaveText(['150/205']);
+    await catalogue(phone).locator('.pager-next').click();
+    await expect(pagerOptions(phone)).toHaveText(['151/205']);
+    await expect.poll(() => bodies.at(-1)?.paging).toBe(151);
   });
 
   test('empty states: nothing watched yet, no hits, and clearing the search returns to page 1', async ({ phone, page }) => {
