@@ -1,9 +1,65 @@
-import { defineConfig } from 'vite';
+import postcss from 'postcss';
+import { defineConfig, type Plugin } from 'vite';
+import { THEME_SHEETS, type Theme } from './app/shell/theme.ts';
 
-// The screen code and its style sheet keep fixed names: the loader fetches them with "?c=".
+// The screens run on Preact's React-compatible runtime (a fraction of React's size); the code,
+// Framework7-React included, imports "react" and is type-checked against React's types.
+const preactForReact = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/compat/jsx-runtime' },
+];
+
+/**
+ * The sheet without the other theme's rules. Framework7 puts the theme's class ("ios" or "md")
+ * on the html element and scopes each theme's rules and animations by it.
+ */
+export function sheetForTheme(css: string, theme: Theme): string {
+  const other = theme === 'ios' ? 'md' : 'ios';
+  // Only the class outside parentheses binds a rule to the other theme (":not(.md)" holds on iOS).
+  const ofOther = new RegExp(`\\.${other}(?![\\w-])`);
+  const root = postcss.parse(css);
+  root.walkRules((rule) => {
+    const kept = rule.selectors.filter((s) => !ofOther.test(s.replace(/\([^()]*\)/g, '')));
+    if (kept.length === 0) rule.remove();
+    else if (kept.length < rule.selectors.length) rule.selectors = kept;
+  });
+  root.walkAtRules(/keyframes$/, (rule) => {
+    if (rule.params.startsWith(`${other}-`)) rule.remove();
+  });
+  const removeEmpty = (node: postcss.Container) => {
+    node.each((child) => {
+      if (child.type !== 'atrule' || !child.nodes) return;
+      removeEmpty(child);
+      if (child.nodes.length === 0) child.remove();
+    });
+  };
+  removeEmpty(root);
+  return root.toString();
+}
+
+function sheetPerTheme(): Plugin {
+  return {
+    name: 'sheet-per-theme',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const sheet = bundle[THEME_SHEETS.md];
+      if (sheet?.type !== 'asset') this.error(`no ${THEME_SHEETS.md} in the build`);
+      const css = String(sheet.source);
+      sheet.source = sheetForTheme(css, 'md');
+      this.emitFile({ type: 'asset', fileName: THEME_SHEETS.ios, source: sheetForTheme(css, 'ios') });
+    },
+  };
+}
+
+// The screen code and its style sheets keep fixed names: the loader fetches them with "?c=".
 export default defineConfig({
   base: './',
   publicDir: false,
+  resolve: { alias: preactForReact },
+  plugins: [sheetPerTheme()],
   build: {
     outDir: 'dist/app',
     emptyOutDir: true,
@@ -15,7 +71,7 @@ export default defineConfig({
       output: {
         entryFileNames: 'js/app.js',
         chunkFileNames: 'js/[name].js',
-        assetFileNames: (info) => (info.names.some((n) => n.endsWith('.css')) ? 'css/app.css' : 'assets/[name]-[hash][extname]'),
+        assetFileNames: (info) => (info.names.some((n) => n.endsWith('.css')) ? THEME_SHEETS.md : 'assets/[name]-[hash][extname]'),
       },
     },
   },

@@ -1,6 +1,6 @@
 import { Link, Page, Preloader, Tab, Tabs, Toolbar, f7 } from 'framework7-react';
 import type { Router } from 'framework7/types';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { LiveStream } from '../../contract/cms.ts';
 import { cmsLive } from '../api/cms.ts';
 import { webParts } from '../api/web.ts';
@@ -108,7 +108,7 @@ function LiveIndicator({ item, live }: { item: LiveStream; live: boolean }) {
         aria-label={`LIVE ${item.pr_text}`}
         onClick={() => store.appBrowserParams.openfunction(apiUrl('/apps/live'), false, false)}
       >
-        <img src={item.icon_image} alt="" />
+        <img src={item.icon_image} alt="" width={64} height={64} />
         <span className="live-label">LIVE</span>
       </button>
     </div>
@@ -136,6 +136,19 @@ function measurePadding(hasStrip: boolean, strip: () => HTMLElement | null): voi
     }, 500);
   }, 500);
 }
+
+// The root screen redraws for the strip and the live indicator: the tabs (whose content the
+// router sets), the tab bar and the covers keep themselves up to date and are left as they are.
+const RootTabs = memo(() => (
+  <Tabs routable className="root-tabs">
+    {tabs.map(({ id }) => (
+      <Tab key={id} id={id} className="page-content" tabActive={id === 'tab1'} />
+    ))}
+  </Tabs>
+));
+const StillTabBar = memo(TabBar);
+const StillHelpPopovers = memo(HelpPopovers);
+const StillFullLoader = memo(FullLoader);
 
 /** The root screen: five routable tabs, the attention strip, the live indicator and the covers. */
 export default function RootScreen() {
@@ -189,20 +202,16 @@ export default function RootScreen() {
         startTutorialIfFirst(base);
       }}
     >
-      <Tabs routable className="root-tabs">
-        {tabs.map(({ id }) => (
-          <Tab key={id} id={id} className="page-content" tabActive={id === 'tab1'} />
-        ))}
-      </Tabs>
+      <RootTabs />
       <div className="floating-area">
         {live && <LiveIndicator item={live.item} live={live.live} />}
         <div ref={stripRef}>
           {parts?.sp_info && <AttentionStrip items={parts.sp_info} closed={stripClosed.current} onClose={dismiss} />}
         </div>
       </div>
-      <TabBar />
-      <HelpPopovers />
-      <FullLoader />
+      <StillTabBar />
+      <StillHelpPopovers />
+      <StillFullLoader />
     </Page>
   );
 }

@@ -12,6 +12,7 @@ import Sheet from 'framework7/components/sheet';
 import Picker from 'framework7/components/picker';
 import Framework7React, { App, View, f7ready } from 'framework7-react';
 import type { AppProps } from 'framework7-react/components/app.js';
+import { options } from 'preact';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -46,9 +47,11 @@ import '../styles/account.css';
 
 import { bindPlatform } from '../platform/index.ts';
 import { settings } from '../shell/settings.ts';
+import { themeOf } from '../shell/theme.ts';
 import { APP_NAME } from './config.ts';
 import { initHandler } from './init.ts';
 import { routes } from './routes.tsx';
+import { THEME_COLOUR, THEME_COLOUR_STYLES } from './themeColours.ts';
 import { log } from './store.ts';
 
 Framework7.use([Dialog, Popover, Popup, Preloader, Tabs, Input, Checkbox, PullToRefresh, InfiniteScroll, Sheet, Picker]);
@@ -60,9 +63,37 @@ Framework7.use({
   install() {},
   create(this: Framework7) {
     this.colors = { primary: this.colors.primary };
+    // The theme colour's variables come written out (themeColours.ts) while it is the default one.
+    const app = this as Framework7 & { setColors(): void; colorsStyleEl?: HTMLStyleElement; mdColorScheme?: string };
+    const compute = app.setColors.bind(app);
+    app.setColors = () => {
+      if (app.colors.primary !== THEME_COLOUR || (app.mdColorScheme ?? 'default') !== 'default') return compute();
+      if (!app.colorsStyleEl) {
+        app.colorsStyleEl = document.createElement('style');
+        document.head.prepend(app.colorsStyleEl);
+      }
+      app.colorsStyleEl.textContent = THEME_COLOUR_STYLES;
+    };
     return () => {};
   },
 });
+
+// "react" is Preact's compatible runtime here (vite.config.ts). React puts a controlled checkbox
+// back to its `checked` value when a change handler leaves the state as it was (a switch that
+// refuses the change); Preact leaves it as the tap left it. Put it back after the handler: a
+// changed state's redraw then sets the new value.
+const nextVnode = options.vnode;
+options.vnode = (vnode) => {
+  const props = vnode.props as { checked?: unknown; onChange?: (e: Event) => void };
+  const { checked, onChange } = props;
+  if (vnode.type === 'input' && typeof checked === 'boolean' && onChange) {
+    props.onChange = (e) => {
+      onChange(e);
+      (e.currentTarget as HTMLInputElement).checked = checked;
+    };
+  }
+  nextVnode?.(vnode);
+};
 
 const platform = bindPlatform();
 const shell = platform.shell;
@@ -74,7 +105,7 @@ else if (shell?.statusBar) {
 
 const params: AppProps & { id: string } = {
   name: APP_NAME,
-  theme: platform.device === 'ios' ? 'ios' : 'md',
+  theme: themeOf(platform.device),
   id: settings().APP_ID,
   routes,
   input: shell ? { scrollIntoViewOnFocus: true, scrollIntoViewCentered: true } : {},

@@ -2,6 +2,7 @@
 // style sheet from the content server, so that screens change without a new store release.
 import { bindPlatform } from '../platform/index.ts';
 import { settings } from './settings.ts';
+import { THEME_SHEETS, themeOf } from './theme.ts';
 
 const s = settings();
 const platform = bindPlatform();
@@ -10,7 +11,7 @@ const c = `?c=${encodeURIComponent(cacheNumber)}`;
 
 const pushScript = (s.ENVIRONMENT === 'local' ? 'static/' : `${s.FRONT_URL}/app/static/`) + `deviceready.js${c}`;
 const screenCode = `${s.FRONT_URL}/app/js/app.js${c}`;
-const styleSheet = `${s.FRONT_URL}/app/css/app.css${c}`;
+const styleSheet = `${s.FRONT_URL}/app/${THEME_SHEETS[themeOf(platform.device)]}${c}`;
 
 const inShell = s.TARGET !== 'web' && platform.shell !== undefined;
 

@@ -55,7 +55,7 @@ export function ArticleCard({ article: a, onBookmark, withOpened, withTags, navi
   return (
     <article className={`article-card ${opened ? 'is-opened' : ''}`} data-id={a.id}>
       <button type="button" className="article-picture" aria-label={a.title} onClick={open}>
-        <img src={a.image_url} alt="" loading="lazy" />
+        <img src={a.image_url} alt="" loading="lazy" width={640} height={360} />
         {a.isnew && <span className="new-badge">NEW</span>}
         {opened && <CheckIcon />}
       </button>

@@ -46,7 +46,7 @@ export function TutorialCarousel() {
         <div className="swiper-wrapper">
           {steps.map((step, i) => (
             <div key={i} className="swiper-slide tutorial-slide">
-              <div className="tutorial-picture">{i + 1 === current && <img src={step.picture} alt="" />}</div>
+              <div className="tutorial-picture">{i + 1 === current && <img src={step.picture} alt="" width={300} height={400} />}</div>
               <Caption step={step} />
             </div>
           ))}
@@ -83,7 +83,7 @@ export function TutorialStatic({ n }: { n: number }) {
     <Page name={`tutorial${n}`} className="tutorial-page tutorial-static" noNavbar>
       <div className="tutorial-slide">
         <div className="tutorial-picture">
-          <img src={step.picture} alt="" />
+          <img src={step.picture} alt="" width={300} height={400} />
         </div>
         <Caption step={step} />
       </div>

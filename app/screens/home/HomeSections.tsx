@@ -48,7 +48,7 @@ export function MainVisualRow({ items }: { items: MainVisual[] }) {
               aria-label={`メインビジュアル${i + 1}`}
               onClick={() => openAddress(item.url)}
             >
-              <img src={item.image} alt="" />
+              <img src={item.image} alt="" width={750} height={420} />
             </button>
           ) : (
             <VideoFrame youtubeId={item.youtube_id} type="mv" title={`メインビジュアル${i + 1}の動画`} />
@@ -65,7 +65,7 @@ export function EpisodeCard({ episode: e }: { episode: Episode }) {
   return (
     <div className={`home-card ${watched ? 'is-done' : ''}`} data-id={e.data_id}>
       <button type="button" className="home-card-picture" aria-label={`${e.title}を再生${watched ? '（視聴済）' : ''}`} onClick={play}>
-        <img src={e.thumbnail_url} alt="" />
+        <img src={e.thumbnail_url} alt="" width={640} height={360} />
         <span className="duration-badge">{minutes(e.duration)}</span>
         {e.isnew && <span className="new-badge">NEW</span>}
         {watched && <CheckIcon />}
@@ -83,7 +83,7 @@ export function ComicCard({ comic: c }: { comic: Comic }) {
   return (
     <div className={`home-card home-card-comic ${read ? 'is-done' : ''}`} data-id={c.id}>
       <button type="button" className="home-card-picture" aria-label={`${c.episode_title}を読む${read ? '（読了済）' : ''}`} onClick={open}>
-        <img src={c.thumbnail_url} alt="" />
+        <img src={c.thumbnail_url} alt="" width={480} height={640} />
         {c.isnew && <span className="new-badge">NEW</span>}
         {read && <CheckIcon />}
       </button>
@@ -117,7 +117,7 @@ export function IconRow({ icons }: { icons: TopIcon[] }) {
         return (
           <li key={i} className="icon-slot">
             <button type="button" className="icon-button" onClick={() => act(icon.url)}>
-              <img src={icon.icon_image} alt="" />
+              <img src={icon.icon_image} alt="" width={56} height={56} />
               <span className="icon-label">{icon.label}</span>
               {icon.show_updated_date && <span className="icon-up">{updateDate(icon.updated_at)} UP</span>}
             </button>
@@ -128,12 +128,17 @@ export function IconRow({ icons }: { icons: TopIcon[] }) {
   );
 }
 
+// The banner formats: the room a picture takes before it has loaded. A picture of other
+// proportions takes its own once loaded (the banners' height follows their width).
+const BANNER = { width: 750, height: 200 };
+const AD = { width: 750, height: 420 };
+
 export function Banners({ banners, label }: { banners: Banner[]; label: string }) {
   return (
     <>
       {banners.map((b, i) => (
         <button key={i} type="button" className="home-banner" aria-label={label} onClick={() => store.appBrowserParams.openfunction(b.url)}>
-          <img src={b.image} alt="" />
+          <img src={b.image} alt="" width={BANNER.width} height={BANNER.height} />
         </button>
       ))}
     </>
@@ -154,7 +159,7 @@ export function Advertisements({ items }: { items: AdInfo[] }) {
               aria-label="広告"
               onClick={() => store.appBrowserParams.openfunction(ad.url)}
             >
-              <img src={ad.image} alt="" />
+              <img src={ad.image} alt="" width={AD.width} height={AD.height} />
             </button>
           );
         }

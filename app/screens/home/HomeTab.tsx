@@ -1,5 +1,5 @@
 import { Link } from 'framework7-react';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import type { MainVisual, ThemeRecord, TopIcon } from '../../../contract/cms.ts';
 import type { Parts } from '../../../contract/web.ts';
 import { movTheme } from '../../api/anime.ts';
@@ -35,6 +35,20 @@ const light = (tabs: BadgeTab[]) => tabs.forEach((t) => setBadge(t, true));
 
 const identity = () => ({ app_id: readKey(Keys.appId), zelbo_id: readKey(Keys.zelboId) });
 
+// Each answer redraws the tab: the sections that it leaves as they were are not drawn again.
+const VisualRow = memo(MainVisualRow);
+const Widgets = memo(WidgetStrip);
+const Icons = memo(IconRow);
+const BannerList = memo(Banners);
+const Ads = memo(Advertisements);
+const Sns = memo(SnsRow);
+const EpisodeRow = memo(({ list }: { list: Episode[] }) => list.map((e) => <EpisodeCard key={e.data_id} episode={e} />));
+const ComicRow = memo(({ list }: { list: Comic[] }) => list.map((c) => <ComicCard key={c.id} comic={c} />));
+// A bookmark gives a new list (its articles change in place).
+const ArticleGrid = memo(({ list, onBookmark }: { list: Article[]; onBookmark: (a: Article) => void }) =>
+  list.map((a) => <ArticleCard key={a.id} article={a} onBookmark={onBookmark} />),
+);
+
 /** undefined: the answer has not come; null: it came without a theme, and the panel goes. */
 type ThemeState = ThemeRecord | null | undefined;
 
@@ -46,13 +60,17 @@ export default function HomeTab() {
   const inset = useBottomInset();
   usePullToRefresh(inset, 60, 1000, '/');
   const [today] = useState(() => new Date());
+  // Until its answer has come, each block keeps the room it takes once drawn (undefined lists,
+  // the *Came flags), so that nothing below it moves when it arrives.
   const [parts, setParts] = useState<Parts | null>(null);
+  const [partsCame, setPartsCame] = useState(false);
   const [theme, setTheme] = useState<ThemeState>(undefined);
-  const [visuals, setVisuals] = useState<MainVisual[]>([]);
+  const [visuals, setVisuals] = useState<MainVisual[] | undefined>(undefined);
   const [articles, setArticles] = useState<Article[]>([]);
-  const [icons, setIcons] = useState<TopIcon[]>([]);
-  const [episodes, setEpisodes] = useState<Episode[]>([]);
-  const [comics, setComics] = useState<Comic[]>([]);
+  const [articlesCame, setArticlesCame] = useState(false);
+  const [icons, setIcons] = useState<TopIcon[] | undefined>(undefined);
+  const [episodes, setEpisodes] = useState<Episode[] | undefined>(undefined);
+  const [comics, setComics] = useState<Comic[] | undefined>(undefined);
   const [segment, setSegment] = useState<'anime' | 'manga'>('anime');
   const [menu, setMenu] = useState(false);
   const closeMenu = useCallback(() => setMenu(false), []);
@@ -61,6 +79,7 @@ export default function HomeTab() {
     const seen = lastSeen();
     store.showfullloader = true;
     webParts((answer) => {
+      setPartsCame(true);
       const data = answer.data;
       if (!data) return;
       const anime = data.contents_info?.find((c) => c.data_type === 1);
@@ -82,6 +101,7 @@ export default function HomeTab() {
         store.last_topics_update = list[0].publish_at;
       }
       setArticles(list);
+      setArticlesCame(true);
     });
     cmsTopIcon((answer) => setIcons(answer.data?.icon_list ?? []));
     movTheme(identity(), (answer) => {
@@ -128,13 +148,16 @@ export default function HomeTab() {
     };
   }, []);
 
-  const bookmark = (article: Article) =>
-    bookmarkArticle(article, true, (id, status) => {
-      setArticles((list) => {
-        setMylistStatus(list, id, status);
-        return [...list];
-      });
-    });
+  const bookmark = useCallback(
+    (article: Article) =>
+      bookmarkArticle(article, true, (id, status) => {
+        setArticles((list) => {
+          setMylistStatus(list, id, status);
+          return [...list];
+        });
+      }),
+    [],
+  );
 
   const animeNotice = parts?.contents_info?.find((c) => c.data_type === 1);
   const comicsNotice = parts?.contents_info?.find((c) => c.data_type === 2);
@@ -150,13 +173,17 @@ export default function HomeTab() {
       {menu && <SideMenu onClose={closeMenu} />}
 
       <div className="home-visual">
-        {visuals.length > 0 && <MainVisualRow items={visuals} />}
-        <WidgetStrip parts={parts} today={today} />
+        {visuals === undefined ? (
+          <div className="mainvisual-room" aria-hidden="true" />
+        ) : (
+          visuals.length > 0 && <VisualRow items={visuals} />
+        )}
+        <Widgets parts={parts} today={today} />
       </div>
 
       {theme !== null && (
         <section
-          className="home-theme"
+          className={`home-theme ${theme === undefined ? 'home-theme-pending' : ''}`}
           aria-labelledby="home-theme-label"
           style={theme ? { backgroundImage: cssUrl(theme.icon) } : undefined}
         >
@@ -193,13 +220,11 @@ export default function HomeTab() {
           </button>
         ))}
       </div>
-      <div className="home-row">
-        {segment === 'anime'
-          ? episodes.map((e) => <EpisodeCard key={e.data_id} episode={e} />)
-          : comics.map((c) => <ComicCard key={c.id} comic={c} />)}
+      <div className={`home-row ${(segment === 'anime' ? episodes : comics) === undefined ? 'home-row-pending' : ''}`}>
+        {segment === 'anime' ? episodes && <EpisodeRow list={episodes} /> : comics && <ComicRow list={comics} />}
       </div>
 
-      <div className="home-list-buttons">
+      <div className={`home-list-buttons ${partsCame ? '' : 'home-list-buttons-pending'}`}>
         <div className="home-list-button">
           {animeNotice && <p className="home-balloon">{animeNotice.content}</p>}
           <Link href="/tab2/" className="button button-fill">
@@ -214,26 +239,24 @@ export default function HomeTab() {
         </div>
       </div>
 
-      {icons.length > 0 && <IconRow icons={icons} />}
+      {icons === undefined ? <div className="icon-row-room" aria-hidden="true" /> : icons.length > 0 && <Icons icons={icons} />}
 
       <section className="home-topics" aria-labelledby="home-topics-title">
         <h2 id="home-topics-title" className="section-subtitle">
           新着トピックス
         </h2>
-        <div className="article-grid">
-          {articles.map((a) => (
-            <ArticleCard key={a.id} article={a} onBookmark={bookmark} />
-          ))}
+        <div className={`article-grid ${articlesCame ? '' : 'article-grid-pending'}`}>
+          <ArticleGrid list={articles} onBookmark={bookmark} />
         </div>
         <Link href="/tab4/" className="button button-outline home-more-topics">
           トピックスをもっと見る
         </Link>
       </section>
 
-      {parts?.top_banner && <Banners banners={parts.top_banner} label="お知らせのバナー" />}
-      {parts?.footer_banner && <Banners banners={parts.footer_banner} label="公式サイトのバナー" />}
-      <SnsRow />
-      {parts?.ad_info && <Advertisements items={parts.ad_info} />}
+      {parts?.top_banner && <BannerList banners={parts.top_banner} label="お知らせのバナー" />}
+      {parts?.footer_banner && <BannerList banners={parts.footer_banner} label="公式サイトのバナー" />}
+      <Sns />
+      {parts?.ad_info && <Ads items={parts.ad_info} />}
     </div>
   );
 }

@@ -29,7 +29,7 @@ function ImananiPopover({ image, onClose }: { image: string; onClose: () => void
         <button ref={close} type="button" className="imanani-close" aria-label="閉じる" onClick={onClose}>
           <CloseIcon />
         </button>
-        <img src={image} alt="いまなに？" />
+        <img src={image} alt="いまなに？" width={600} height={800} />
       </div>
     </>,
     document.body,
@@ -73,10 +73,10 @@ export function WidgetStrip({ parts, today }: { parts: Parts | null; today: Date
         )}
         {parts?.imanani ? (
           <button type="button" className="imanani-widget" aria-label="いまなに？" onClick={() => setImanani(true)}>
-            <img src={parts.imanani.widget_image_url} alt="" />
+            <img src={parts.imanani.widget_image_url} alt="" width={56} height={56} />
           </button>
         ) : (
-          <img className="now-loading" src={settings().NOW_LOADING_IMAGE} alt="" />
+          <img className="now-loading" src={settings().NOW_LOADING_IMAGE} alt="" width={56} height={56} />
         )}
       </div>
       <button
