@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
@@ -27,9 +28,14 @@ import {
   type PostgresPoolClient,
   type QueryCompiler,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { migrations } from './migrations.ts';
 import type { DB } from './schema.ts';
+
+// The PostgreSQL driver loads only for a PostgreSQL database: it is a good part of the start of
+// a server on SQLite.
+let driver: typeof pg | undefined;
+const pgDriver = () => (driver ??= createRequire(import.meta.url)('pg') as typeof pg);
 
 export type Db = Kysely<DB>;
 export type { DB } from './schema.ts';
@@ -139,11 +145,11 @@ const INT8 = 20;
 const TEXT = [25, 1043];
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
-    if (format === 'binary') return pg.types.getTypeParser(oid, format);
+    if (format === 'binary') return pgDriver().types.getTypeParser(oid, format);
     // bigint columns hold ids and times in milliseconds, well inside a double's exact range.
     if (oid === INT8) return (v: string) => Number(v);
     if (TEXT.includes(oid)) return fromDatabase;
-    return pg.types.getTypeParser(oid, format);
+    return pgDriver().types.getTypeParser(oid, format);
   }) as typeof pg.types.getTypeParser,
 };
 
@@ -290,7 +296,7 @@ function openPostgres(address: string): Db {
   if (schema !== null && !SCHEMA_NAME.test(schema)) {
     throw new Error(`the schema in DATABASE_URL must be lower-case letters, digits and "_", got "${schema}"`);
   }
-  const pool = new pg.Pool({
+  const pool = new (pgDriver().Pool)({
     connectionString: url.toString(),
     types,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
