@@ -1,17 +1,11 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
+import { QUIET_CHROMIUM_FLAGS, systemChromium } from './scripts/chromium.ts';
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH: install it or set CHROMIUM_PATH');
+  const path = systemChromium();
+  if (!path) throw new Error('No chromium on PATH: install it or set CHROMIUM_PATH');
+  return path;
 }
 
 export default defineConfig({
@@ -29,14 +23,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: QUIET_CHROMIUM_FLAGS,
     },
     viewport: { width: 1100, height: 900 },
     locale: 'ja-JP',

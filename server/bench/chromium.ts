@@ -1,30 +1,15 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { QUIET_CHROMIUM_FLAGS, systemChromium } from '../../scripts/chromium.ts';
 import { trackGroup, untrackGroup } from './groups.ts';
 
-/** The system's Chromium (CHROMIUM_PATH, or chromium on PATH), or null; never a downloaded one. */
-export function chromiumPath(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return null;
-}
+export const chromiumPath = systemChromium;
 
 /** Chromium that reaches nothing but 127.0.0.1; its sandbox needs a user other than root. */
 export const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...QUIET_CHROMIUM_FLAGS,
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   // The browser still calls a few Google services on its own; on a closed network every name but
   // the server's fails at once instead of waiting on a lookup that never answers.
