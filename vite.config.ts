@@ -12,8 +12,19 @@ const preactForReact = [
 ];
 
 /**
+ * "X ~ *" (Framework7's toolbar and navbar offsets) makes the browser test every element against
+ * all its earlier siblings: for a selector of thousands of options that is quadratic, seconds of
+ * style work whenever its options are added or its value changes. Options and option groups can
+ * never follow those bars, so the rule leaves them out, at the same specificity as "*".
+ */
+const SIBLING_SCAN = /~\s*\*$/;
+const scansSiblings = (selector: string) => SIBLING_SCAN.test(selector);
+const withoutOptionScan = (selector: string) => selector.replace(SIBLING_SCAN, '~ :where(:not(option, optgroup))');
+
+/**
  * The sheet without the other theme's rules. Framework7 puts the theme's class ("ios" or "md")
- * on the html element and scopes each theme's rules and animations by it.
+ * on the html element and scopes each theme's rules and animations by it. Sibling scans over
+ * options are left out on the way.
  */
 export function sheetForTheme(css: string, theme: Theme): string {
   const other = theme === 'ios' ? 'md' : 'ios';
@@ -23,7 +34,7 @@ export function sheetForTheme(css: string, theme: Theme): string {
   root.walkRules((rule) => {
     const kept = rule.selectors.filter((s) => !ofOther.test(s.replace(/\([^()]*\)/g, '')));
     if (kept.length === 0) rule.remove();
-    else if (kept.length < rule.selectors.length) rule.selectors = kept;
+    else if (kept.length !== rule.selectors.length || kept.some(scansSiblings)) rule.selectors = kept.map(withoutOptionScan);
   });
   root.walkAtRules(/keyframes$/, (rule) => {
     if (rule.params.startsWith(`${other}-`)) rule.remove();

@@ -28,6 +28,15 @@ describe('the style sheet of one theme', () => {
     expect(rules(sheetForTheme(css, 'md'))).toBe(md);
   });
 
+  it.each([
+    ['a bar offset for every later sibling', '.navbar~*{--o:1px}', '.navbar~ :where(:not(option, optgroup)){--o:1px}'],
+    ['within a selector list', '.md .toolbar-top-md ~ *,.b{--o:1px}', '.md .toolbar-top-md ~ :where(:not(option, optgroup)),.b{--o:1px}'],
+    ['a named later sibling stays', '.navbar~.page-content{--o:1px}', '.navbar~.page-content{--o:1px}'],
+    ['a universal descendant stays', '.navbar *{--o:1px}', '.navbar *{--o:1px}'],
+  ])('%s: options are not scanned', (_name, css, md) => {
+    expect(rules(sheetForTheme(css, 'md'))).toBe(md);
+  });
+
   it('keeps the iOS rules for iOS and drops the Material ones', () => {
     const css = '.ios .a,.md .a{margin:0}@keyframes md-spin{to{opacity:0}}.md{--h:56px}.b{margin:0}';
     expect(rules(sheetForTheme(css, 'ios'))).toBe('.ios .a{margin:0}.b{margin:0}');
