@@ -60,24 +60,41 @@ const TAKE_LONG_FRAMES = `(() => {
   return longest;
 })()`;
 const TWO_FRAMES = 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))';
-/** A tap on the selector focuses it: its entries are drawn. */
+/**
+ * A tap on the page selector: the platform's selector is focused, the long catalogue's list
+ * opens at the current page. Gives the entries drawn.
+ */
 const OPEN = `(async () => {
-  document.querySelector('.catalogue .pager-select').focus();
+  const picker = document.querySelector('.catalogue .pager-picker');
+  if (picker) picker.click();
+  else document.querySelector('.catalogue .pager-select').focus();
   await ${TWO_FRAMES};
-  return document.querySelectorAll('.catalogue .pager-select option').length;
+  return document.querySelectorAll(picker ? '.page-picker [role=option]' : '.catalogue .pager-select option').length;
 })()`;
 /**
  * The choice of a page (or, if the open selector lacks it, of its last entry), until the new
- * page is drawn with its pictures and the cover has gone. Gives the page chosen.
+ * page is drawn with its pictures and the cover has gone; the long catalogue's list is scrolled
+ * to the page's entry first, as a finger does. Gives the page chosen.
  */
 const choose = (page: number) => `(async () => {
-  const select = document.querySelector('.catalogue .pager-select');
   const first = document.querySelector('.catalogue .catalogue-item');
-  const values = [...select.options].map((o) => o.value).filter((v) => v !== select.value);
-  const value = values.includes('${page}') ? '${page}' : values[values.length - 1];
-  if (value === undefined) throw new Error('the open page selector offers no other page');
-  select.value = value;
-  select.dispatchEvent(new Event('change', { bubbles: true }));
+  const list = document.querySelector('.page-picker-list');
+  let value;
+  if (list) {
+    list.scrollTop = (${page} - 1) * 44 - list.clientHeight / 2;
+    await ${TWO_FRAMES};
+    const entry = document.getElementById('page-picker-${page}');
+    if (!entry) throw new Error('the list scrolled to page ${page} does not draw it');
+    value = '${page}';
+    entry.click();
+  } else {
+    const select = document.querySelector('.catalogue .pager-select');
+    const values = [...select.options].map((o) => o.value).filter((v) => v !== select.value);
+    value = values.includes('${page}') ? '${page}' : values[values.length - 1];
+    if (value === undefined) throw new Error('the open page selector offers no other page');
+    select.value = value;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+  }
   await new Promise((resolve, reject) => {
     setTimeout(() => reject(new Error('page ' + value + ' not drawn in 30 s')), 30000);
     const drawn = () => !first.isConnected && document.querySelector('.catalogue .catalogue-item') && document.querySelector('.full-loader.hidden');
@@ -86,11 +103,13 @@ const choose = (page: number) => `(async () => {
   });
   await Promise.all([...document.querySelectorAll('.catalogue .catalogue-item img')].map((img) => img.decode().catch(() => {})));
   await ${TWO_FRAMES};
-  if (select.value !== value) throw new Error('page ' + value + ' chosen, the selector shows ' + select.value);
+  const shown = document.querySelector('.catalogue .pager-select');
+  const now = shown.tagName === 'SELECT' ? shown.value : shown.textContent.split('/')[0];
+  if (now !== value) throw new Error('page ' + value + ' chosen, the selector shows ' + now);
   return Number(value);
 })()`;
 const CLOSE = `(async () => {
-  document.querySelector('.catalogue .pager-select').blur();
+  document.activeElement?.blur();
   await ${TWO_FRAMES};
 })()`;
 
@@ -124,7 +143,10 @@ export async function benchPageChange(executablePath: string, url: string, runs:
     await items.first().waitFor();
     await cover.waitFor({ state: 'hidden' });
     const select = page.locator('.catalogue .pager-select');
-    const label = (await select.locator('option').first().textContent()) ?? '';
+    // The platform's selector holds "1/{count}" as its first entry, the long catalogue's button shows it.
+    const label = await page.evaluate<string>(
+      `(() => { const s = document.querySelector('.catalogue .pager-select'); return (s.tagName === 'SELECT' ? s.options[0] : s).textContent; })()`,
+    );
     const pageCount = Number(label.split('/')[1]);
     if (!(pageCount > 1)) throw new Error(`the catalogue shows "${label}" in its page selector`);
     await select.scrollIntoViewIfNeeded();

@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, openSeen, test, type Phone, type TestServer } from './fixtures.ts';
+import { expect, expectAccessible, openSeen, test, type Phone, type TestServer } from './fixtures.ts';
 
 interface Episode {
   data_id: number;
@@ -126,8 +126,12 @@ test.describe('catalogue', () => {
     ]);
   });
 
-  test('over 200 pages the selector holds the current page until it is used, then every page', async ({ phone, server, page }) => {
-    // The demo catalogue grown to 4,100 episodes through the content import.
+  test('over 200 pages the selector is a list drawn around what is in sight, opened at the current page', async ({
+    phone,
+    server,
+    page,
+  }) => {
+    // The demo catalogue grown to 4,100 episodes (205 pages) through the content import.
     const dir = mkdtempSync(join(tmpdir(), 'zelbo-pages-'));
     server.admin('content', 'export', dir);
     const demo = JSON.parse(readFileSync(join(dir, 'anime_episodes.json'), 'utf8')) as Array<{ data_id: number }>;
@@ -143,19 +147,39 @@ test.describe('catalogue', () => {
     await openAnime(phone);
     await segment(phone, 'すべて').click();
     await expect(catalogue(phone).locator('.catalogue-item')).toHaveCount(20);
-    await expect(pagerOptions(phone)).toHaveText(['1/205']);
-    const select = catalogue(phone).locator('.pager-select');
-    await select.focus();
-    await expect(pagerOptions(phone)).toHaveCount(205);
-    await expect(pagerOptions(phone).nth(149)).toHaveText('150/205');
-    await select.selectOption('150');
+    const opener = catalogue(phone).getByRole('button', { name: 'ページ 1/205' });
+    await opener.click();
+    const picker = phone.app.getByRole('dialog', { name: 'ページ' });
+    const entries = picker.getByRole('option');
+    await expect(entries.first()).toHaveText('1/205');
+    await expect(picker.getByRole('option', { selected: true })).toHaveText('1/205');
+    expect(await entries.count()).toBeLessThan(40);
+    await expectAccessible(phone, 'page list');
+
+    // A fling far down draws the entries there; a tap loads that page.
+    await picker.getByRole('listbox').evaluate((list) => (list.scrollTop = 149 * 44));
+    await picker.getByRole('option', { name: '150/205' }).click();
+    await expect(picker).toHaveCount(0);
     await expect.poll(() => bodies.at(-1)?.paging).toBe(150);
     await expect(catalogue(phone).locator('.catalogue-item')).toHaveCount(20);
-    await select.blur();
-    await expect(pagerOptions(phone)).toHaveText(['150/205']);
+    await expect(opener).toHaveCount(0);
     await catalogue(phone).locator('.pager-next').click();
-    await expect(pagerOptions(phone)).toHaveText(['151/205']);
     await expect.poll(() => bodies.at(-1)?.paging).toBe(151);
+
+    // Opened again at page 301; the keys walk the list, Enter chooses, Escape leaves it as it was.
+    await catalogue(phone).getByRole('button', { name: 'ページ 151/205' }).click();
+    await expect(picker.getByRole('option', { selected: true })).toHaveText('151/205');
+    await expect(picker.getByRole('option', { selected: true })).toBeInViewport();
+    await page.keyboard.press('Escape');
+    await expect(picker).toHaveCount(0);
+    await catalogue(phone).getByRole('button', { name: 'ページ 151/205' }).click();
+    await page.keyboard.press('End');
+    await expect(picker.getByRole('option', { name: '205/205' })).toBeInViewport();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => bodies.at(-1)?.paging).toBe(204);
+    await expect(catalogue(phone).getByRole('button', { name: 'ページ 204/205' })).toBeFocused();
+    expect(bodies.filter((b) => b.paging === 151)).toHaveLength(1);
   });
 
   test('empty states: nothing watched yet, no hits, and clearing the search returns to page 1', async ({ phone, page }) => {

@@ -1,0 +1,169 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { createPortal } from 'react-dom';
+import { addLayer } from '../frame/overlays.ts';
+import { CloseIcon } from '../img/icons.tsx';
+
+interface Props {
+  page: number;
+  pageCount: number;
+  onPage: (page: number) => void;
+}
+
+/** Height of one entry in pixels (the style sheet's .page-picker-option). */
+const ROW = 44;
+/** Entries drawn beyond each edge of the list's view, so that a fling meets drawn ones. */
+const EXTRA = 8;
+
+// The back key and Escape close the list that is open now.
+let closeOpen: (() => void) | null = null;
+addLayer({ isOpen: () => closeOpen !== null, close: () => closeOpen?.() });
+
+/**
+ * The page selector of a long catalogue: a button showing "{n}/{count}" that opens a list of
+ * every page, which draws only the entries in sight, opened at the current page.
+ */
+export function PagePicker({ page, pageCount, onPage }: Props) {
+  const [open, setOpen] = useState(false);
+  const opener = useRef<HTMLButtonElement>(null);
+  const close = useCallback(() => {
+    setOpen(false);
+    opener.current?.focus();
+  }, []);
+  const choose = (n: number) => {
+    close();
+    if (n !== page) onPage(n);
+  };
+  return (
+    <>
+      <button
+        ref={opener}
+        type="button"
+        className="pager-select pager-picker"
+        aria-label={`ページ ${page}/${pageCount}`}
+        aria-haspopup="dialog"
+        aria-expanded={open}
+        onClick={() => setOpen(true)}
+      >
+        {page}/{pageCount}
+      </button>
+      {open && <PageList page={page} pageCount={pageCount} onChoose={choose} onClose={close} />}
+    </>
+  );
+}
+
+interface ListProps {
+  page: number;
+  pageCount: number;
+  onChoose: (page: number) => void;
+  onClose: () => void;
+}
+
+function PageList({ page, pageCount, onChoose, onClose }: ListProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: 0 });
+  const [active, setActive] = useState(page);
+  const [opening] = useState(page);
+
+  useEffect(() => {
+    closeOpen = onClose;
+    return () => {
+      if (closeOpen === onClose) closeOpen = null;
+    };
+  }, [onClose]);
+
+  // Before the first paint: the current page in the middle of the view, the list focused.
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    el.scrollTop = Math.max(0, (opening - 1) * ROW - (el.clientHeight - ROW) / 2);
+    setView({ top: el.scrollTop, height: el.clientHeight });
+    el.focus();
+  }, [opening]);
+
+  const onScroll = () => {
+    const el = list.current;
+    if (el) setView({ top: el.scrollTop, height: el.clientHeight });
+  };
+
+  const moveTo = (n: number) => {
+    const next = Math.min(pageCount, Math.max(1, n));
+    setActive(next);
+    const el = list.current;
+    if (!el) return;
+    const y = (next - 1) * ROW;
+    if (y < el.scrollTop) el.scrollTop = y;
+    else if (y + ROW > el.scrollTop + el.clientHeight) el.scrollTop = y + ROW - el.clientHeight;
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const perView = Math.max(1, Math.floor((list.current?.clientHeight ?? ROW) / ROW) - 1);
+    const moves: Record<string, number> = {
+      ArrowDown: active + 1,
+      ArrowUp: active - 1,
+      PageDown: active + perView,
+      PageUp: active - perView,
+      Home: 1,
+      End: pageCount,
+    };
+    if (e.key in moves) moveTo(moves[e.key]);
+    else if (e.key === 'Enter' || e.key === ' ') onChoose(active);
+    else return;
+    e.preventDefault();
+  };
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    const n = Number((e.target as HTMLElement).closest('[data-page]')?.getAttribute('data-page'));
+    if (n) onChoose(n);
+  };
+
+  const from = Math.max(1, Math.floor(view.top / ROW) + 1 - EXTRA);
+  const to = Math.min(pageCount, Math.ceil((view.top + view.height) / ROW) + EXTRA);
+  const shown: number[] = [];
+  if (active < from) shown.push(active);
+  for (let n = from; n <= to; n++) shown.push(n);
+  if (active > to) shown.push(active);
+
+  return createPortal(
+    <>
+      <div className="page-picker-backdrop" aria-hidden="true" onClick={onClose} />
+      <div className="page-picker" role="dialog" aria-modal="true" aria-labelledby="page-picker-title">
+        <div className="page-picker-head">
+          <h2 id="page-picker-title" className="page-picker-title">
+            ページ
+          </h2>
+          <button type="button" className="page-picker-close" aria-label="閉じる" onClick={onClose}>
+            <CloseIcon />
+          </button>
+        </div>
+        <div
+          ref={list}
+          className="page-picker-list"
+          role="listbox"
+          aria-labelledby="page-picker-title"
+          aria-activedescendant={`page-picker-${active}`}
+          tabIndex={0}
+          onScroll={onScroll}
+          onKeyDown={onKeyDown}
+          onClick={onClick}
+        >
+          <div className="page-picker-track" style={{ height: pageCount * ROW }}>
+            {shown.map((n) => (
+              <div
+                key={n}
+                id={`page-picker-${n}`}
+                data-page={n}
+                role="option"
+                aria-selected={n === page}
+                aria-posinset={n}
+                aria-setsize={pageCount}
+                className={`page-picker-option${n === active ? ' is-active' : ''}`}
+                style={{ top: (n - 1) * ROW }}
+              >
+                {n}/{pageCount}
+              </div>
+            ))}
+          </div>
+        </div>
+      </div>
+    </>,
+    document.body,
+  );
+}
