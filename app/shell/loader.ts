@@ -27,6 +27,16 @@ if (inShell) {
 }
 
 if (s.ENVIRONMENT !== 'local') {
+  // Fetched at once, attached after the wait: on a slow network the download fills the wait.
+  const early = (rel: string, href: string, as?: string) => {
+    const link = document.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    if (as) link.as = as;
+    document.head.appendChild(link);
+  };
+  early('modulepreload', screenCode);
+  early('preload', styleSheet, 'style');
   setTimeout(() => {
     const code = document.createElement('script');
     code.type = 'module';
