@@ -55,9 +55,10 @@ export const AlertIcon = () => (
   </Svg>
 );
 
+/** Drawn in the text colour of the button that holds it. */
 export const CloseIcon = () => (
-  <Svg className="strip-icon" box={24}>
-    <path d="M6 6l12 12M18 6 6 18" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" />
+  <Svg className="close-icon" box={24}>
+    <path d="M6 6l12 12M18 6 6 18" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
   </Svg>
 );
 

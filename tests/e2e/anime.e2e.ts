@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, expectAccessible, openSeen, test, type Phone, type TestServer } from './fixtures.ts';
+import { expect, expectAccessible, expectCloseDrawn, openSeen, test, type Phone, type TestServer } from './fixtures.ts';
 
 interface Episode {
   data_id: number;
@@ -155,6 +155,7 @@ test.describe('catalogue', () => {
     await expect(picker.getByRole('option', { selected: true })).toHaveText('1/205');
     expect(await entries.count()).toBeLessThan(40);
     await expectAccessible(phone, 'page list');
+    await expectCloseDrawn(picker.getByRole('button', { name: '閉じる' }));
 
     // A fling far down draws the entries there; a tap loads that page.
     await picker.getByRole('listbox').evaluate((list) => (list.scrollTop = 149 * 44));

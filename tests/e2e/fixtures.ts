@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
+import { test as base, expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -134,6 +134,17 @@ export async function axeFindings(phone: Phone): Promise<AxeFinding[]> {
 /** Fails on any serious or critical accessibility finding on the screen now shown. */
 export async function expectAccessible(phone: Phone, screen: string): Promise<void> {
   expect(await axeFindings(phone), `accessibility of ${screen}`).toEqual([]);
+}
+
+/** A close control's cross is drawn in its button's text colour, which stands out from its dialog. */
+export async function expectCloseDrawn(close: Locator): Promise<void> {
+  const [cross, text, ground] = await close.evaluate((button) => [
+    getComputedStyle(button.querySelector('path')!).stroke,
+    getComputedStyle(button).color,
+    getComputedStyle(button.closest('[role=dialog]')!).backgroundColor,
+  ]);
+  expect(cross).toBe(text);
+  expect(cross).not.toBe(ground);
 }
 
 export const DEMO_ACCOUNT = { mail: 'demo@zelbo.example', password: 'zelbo-demo-2026' };

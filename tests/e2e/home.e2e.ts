@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, expectAccessible, loginDemo, openSeen, presetKeys, test, type Phone } from './fixtures.ts';
+import { expect, expectAccessible, expectCloseDrawn, loginDemo, openSeen, presetKeys, test, type Phone } from './fixtures.ts';
 
 const home = (phone: Phone) => phone.app.locator('.home-tab');
 const tab = (phone: Phone, label: string) => phone.app.locator('.root-tabbar').getByText(label, { exact: true }).click();
@@ -239,6 +239,7 @@ test('the side menu opens portal pages and the accounts, and its entry follows t
   await home(phone).getByRole('button', { name: 'メニュー' }).click();
   const menu = phone.app.getByRole('dialog', { name: 'メニュー' });
   await expect(menu.locator('.home-menu-account')).toHaveText('ログイン');
+  await expectCloseDrawn(menu.getByRole('button', { name: '閉じる' }));
   await expect(menu.locator('.home-menu-entry')).toHaveText([
     '本＆DVD',
     'TV&アニメ',
