@@ -5,7 +5,16 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifySchemaCompiler,
+} from 'fastify';
+import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
 import { Status, type Envelope } from '../contract/envelope.ts';
 import account from './api/account.ts';
 import apps from './api/apps.ts';
@@ -20,8 +29,8 @@ import user from './api/user.ts';
 import web from './api/web.ts';
 import type { Config } from './config.ts';
 import { prepareDatabase } from './content/seed.ts';
-import { openDatabase, stampsPerRequest, type Db } from './db/index.ts';
-import { cachedSetting } from './db/settings.ts';
+import { openDatabase, type Db, type StampScope } from './db/index.ts';
+import { cachedSetting, settingNow, type SettingValues } from './db/settings.ts';
 import { startSweeper } from './db/sweep.ts';
 import { registerLimits, TooManyRequests } from './limits.ts';
 import { setupMail } from './mail/outbox.ts';
@@ -69,17 +78,54 @@ const distApp = `${DIST}app/`;
 
 const RESOURCE_POLICY = contentPolicy('resource');
 
+/**
+ * TypeBox's validators. For a query, params or headers they convert the text values first, which
+ * costs more than the check: an empty object has nothing to convert, so it is only checked.
+ */
+const validatorCompiler: FastifySchemaCompiler<TSchema> = (route) => {
+  const validate = TypeBoxValidatorCompiler(route);
+  if (route.httpPart === 'body' || (route.schema as { type?: unknown }).type !== 'object') return validate;
+  const check = Compile(route.schema);
+  return (value) => {
+    if (typeof value === 'object' && value !== null) {
+      for (const _ in value) return validate(value);
+      if (check.Check(value)) return { value };
+    }
+    return validate(value);
+  };
+};
+
 const isEnvelope = (v: unknown): v is Answer => typeof v === 'object' && v !== null && 'status' in v && 'data' in v;
 
-/** Adds the maintenance fields to every answer. */
-async function withMaintenance(db: Db, answer: Answer): Promise<Envelope> {
-  const m = await cachedSetting(db, 'maintenance');
+const ANSWER_KEYS = ['status', 'message', 'data'];
+
+/** Whether the answer holds status, message and data only, in this order (as ok and fail make them). */
+function plainAnswer(answer: Answer): boolean {
+  let n = 0;
+  for (const key in answer) if (key !== ANSWER_KEYS[n++]) return false;
+  return n === ANSWER_KEYS.length;
+}
+
+function maintenanceFields(answer: Answer, m: Readonly<SettingValues['maintenance']>): Envelope {
+  if (plainAnswer(answer)) {
+    const { status, message, data } = answer;
+    return m.on
+      ? { status, message, data, maintenance: true, maintenance_data: { message: m.message } }
+      : { status, message, data, maintenance: false };
+  }
   const { maintenance: _m, maintenance_data: _d, ...rest } = answer as Envelope;
   return m.on ? { ...rest, maintenance: true, maintenance_data: { message: m.message } } : { ...rest, maintenance: false };
 }
 
+/** Adds the maintenance fields to every answer: at once while the setting in memory is current. */
+function withMaintenance(db: Db, answer: Answer, scope: StampScope): Envelope | Promise<Envelope> {
+  const m = settingNow(db, 'maintenance', scope);
+  return m ? maintenanceFields(answer, m) : cachedSetting(db, 'maintenance', scope).then((v) => maintenanceFields(answer, v));
+}
+
 /** Whether the address lies under /api/; the router reads escaped letters too ("/%61pi/…"). */
 function isApiPath(url: string): boolean {
+  if (url.startsWith('/api/')) return true;
   const first = /^\/([^/?#]*)\//.exec(url)?.[1];
   if (first === undefined) return false;
   try {
@@ -89,7 +135,8 @@ function isApiPath(url: string): boolean {
   }
 }
 
-const isApi = (request: FastifyRequest) => request.routeOptions.url?.startsWith('/api/') || isApiPath(request.url);
+// The address first: routeOptions builds a new object on every read.
+const isApi = (request: FastifyRequest) => isApiPath(request.url) || request.routeOptions.url?.startsWith('/api/');
 
 /** A short page for a refused page request; pages never show the framework's own error text. */
 function refusalPage(reply: FastifyReply, request: FastifyRequest, code: number) {
@@ -123,9 +170,17 @@ function apiErrorAnswer(error: FastifyError, request: FastifyRequest): Answer {
  * except for unknown paths, maintenance fields on every answer.
  */
 function apiRules(app: FastifyInstance): void {
-  app.addHook('preSerialization', async (request, _reply, payload) =>
-    isApi(request) && isEnvelope(payload) ? withMaintenance(app.db, payload) : payload,
-  );
+  app.addHook('preSerialization', (request, _reply, payload, done) => {
+    if (!isEnvelope(payload) || !isApi(request)) return done(null, payload);
+    let envelope: Envelope | Promise<Envelope>;
+    try {
+      envelope = withMaintenance(app.db, payload, request);
+    } catch (err) {
+      return done(err as Error);
+    }
+    if (!(envelope instanceof Promise)) return done(null, envelope);
+    envelope.then((e) => done(null, e), done);
+  });
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (isApi(request)) return reply.code(200).send(apiErrorAnswer(error, request));
@@ -190,6 +245,14 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
         req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
       },
     },
+    // A silent log writes nothing: no logger of its own for each request then (a route with a
+    // level of its own still gets one).
+    ...(config.logLevel === 'silent'
+      ? {
+          childLoggerFactory: (logger: FastifyBaseLogger, ...child: Parameters<FastifyBaseLogger['child']>) =>
+            child[1]?.level ? logger.child(...child) : logger,
+        }
+      : {}),
     bodyLimit: 64 * 1024,
     ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     // Addresses the router cannot read (bad escapes): under /api/ an envelope like any other answer.
@@ -200,26 +263,31 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
         reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
         return;
       }
-      withMaintenance(database, fail(Status.BAD_REQUEST, 'Malformed address: it holds an escape that is not valid'))
+      Promise.resolve()
+        .then(() => withMaintenance(database, fail(Status.BAD_REQUEST, 'Malformed address: it holds an escape that is not valid'), request))
         .then((envelope) => reply.code(400).send(envelope))
         .catch(() => reply.code(400).send(fail(Status.BAD_REQUEST, 'Malformed address')));
     },
   })
-    .setValidatorCompiler(TypeBoxValidatorCompiler)
+    .setValidatorCompiler(validatorCompiler)
     .withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', database);
-  stampsPerRequest(app);
   app.decorate('config', config);
+  // The listening address is asked of the system once (a system call), when it is known.
+  let listening: string | undefined;
   app.decorate('publicUrl', () => {
     if (config.publicUrl) return config.publicUrl;
+    if (listening) return listening;
     const address = app.server.address() as AddressInfo | null;
-    return `http://127.0.0.1:${address?.port ?? config.port}`;
+    const url = `http://127.0.0.1:${address?.port ?? config.port}`;
+    if (address) listening = url;
+    return url;
   });
   if (ownDb) app.addHook('onClose', async () => database.destroy());
 
   const defaultPagePolicy = contentPolicy('inapp');
-  app.addHook('onSend', async (_request, reply: FastifyReply) => {
+  app.addHook('onSend', (_request, reply: FastifyReply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // Page plugins set the policy of their kind after this; anything else gets one by its type.
     if (!reply.hasHeader(CSP)) {
@@ -227,6 +295,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
     }
     // Pages with a token in their address set their own, stricter policy.
     if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    done(null, payload);
   });
 
   apiRules(app);
@@ -239,6 +308,9 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   });
   // Answers and pages of 1 KB or more, and static files without a compressed form beside them.
   await app.register(compress, { encodings: ['br', 'gzip'] });
+  // The plugin tests every answer against the fetch API's Response and web streams, whose first
+  // use loads Node's fetch implementation (tens of milliseconds): here, not in the first request.
+  void [globalThis.Response, globalThis.ReadableStream];
   await app.register(formbody);
   await app.register(api, { prefix: '/api' });
 

@@ -5,6 +5,7 @@ import type { LoginData } from '../../contract/user.ts';
 import { createUser } from '../auth/users.ts';
 import { DEMO_USER } from '../content/seed.ts';
 import type { AnimeEpisodesTable } from '../db/schema.ts';
+import { setSetting } from '../db/settings.ts';
 import { testServer, type TestServer } from '../testing.ts';
 
 let s: TestServer;
@@ -135,6 +136,29 @@ describe('POST /api/mov/list', () => {
     await s.db.deleteFrom('anime_episodes').where('data_id', '=', 3).execute();
     expect(ids(await list({ search_keyword: '新しい' }))).toEqual([2]);
     expect(ids(await list({ order_field: 'DURATION', order_dir: 'asc' }))).toEqual([2, 1]);
+  });
+
+  it('answers the text JSON.stringify gives, whatever the records hold, with the viewer’s marks and maintenance', async () => {
+    const odd = ['引用符"と\\と\u0001', ',"watch_status":1,"mylist_status":1,"theme_id":9}', '𠮷\u2028', ''];
+    await catalogue(odd.map((text, i) => episode(i + 1, { synopsis: text, title: text || '題', theme_id: i % 2 ? null : 1 })));
+    const { data: reg } = await post<{ app_id: string }>('/api/user/app_id', { platform: 2 });
+    await post('/api/mov/watch_status', { movie_id: 2, position: null, app_id: reg.app_id });
+    await post('/api/mov/upd_favorite', { id_list: [2, 3], type: 1, app_id: reg.app_id });
+    const texts: string[] = [];
+    for (const on of [false, true]) {
+      await setSetting(s.db, 'maintenance', { on, message: '<div class="maintenance-title">"止"</div>' });
+      for (const body of [{ watch_status: 3 }, { watch_status: 1 }, { watch_status: 2, order_dir: 'asc' }]) {
+        const res = await s.app.inject({ method: 'POST', url: '/api/mov/list', payload: { ...body, app_id: reg.app_id, limit: 20 } });
+        expect(res.body).toBe(JSON.stringify(JSON.parse(res.body)));
+        texts.push(res.body);
+      }
+    }
+    const [all, unwatched, watched, inMaintenance] = texts.map((t) => JSON.parse(t) as MovListData & { data: MovListData });
+    expect(all.data.movie_list.map((e) => [e.data_id, e.synopsis, e.watch_status, e.mylist_status, e.theme_id])).toEqual(
+      [4, 3, 2, 1].map((id) => [id, odd[id - 1], id === 2 ? 2 : 1, id === 2 || id === 3 ? 2 : 1, (id - 1) % 2 ? null : 1]),
+    );
+    expect([unwatched, watched].map((a) => a.data.movie_list.map((e) => e.data_id))).toEqual([[4, 3, 1], [2]]);
+    expect(inMaintenance).toMatchObject({ maintenance: true, maintenance_data: { message: '<div class="maintenance-title">"止"</div>' } });
   });
 
   it('refuses an unknown sort field and answers a bad body with status 3', async () => {

@@ -14,23 +14,32 @@ import {
 import { Status } from '../../contract/envelope.ts';
 import { episodeExists, findEpisode, issuePlayTicket, listEpisodes, recordWatch, themeBlock, updateFavorites } from '../db/anime.ts';
 import { ApiError, ok } from './envelope.ts';
+import { encodeAnswer } from './json.ts';
 import { pageOf, viewerOf, writingViewer } from './viewer.ts';
 
 const mov: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.post('/mov/list', { schema: { body: MovListBody } }, async (request) => {
+  app.post('/mov/list', { schema: { body: MovListBody } }, async (request, reply) => {
     const b = request.body;
     const viewer = await viewerOf(request, b.app_id);
     const { page, limit } = pageOf(b.paging, b.limit);
-    const data = await listEpisodes(db, app.publicUrl(), viewer, {
-      watch: Number(b.watch_status ?? 3),
-      keyword: b.search_keyword,
-      orderField: b.order_field ?? 'DELIVERY',
-      orderDir: b.order_dir ?? 'desc',
-      page,
-      limit,
-    });
+    const data = await listEpisodes(
+      db,
+      app.publicUrl(),
+      viewer,
+      {
+        watch: Number(b.watch_status ?? 3),
+        keyword: b.search_keyword,
+        orderField: b.order_field ?? 'DELIVERY',
+        orderDir: b.order_dir ?? 'desc',
+        page,
+        limit,
+      },
+      request,
+    );
+    // Fastify sends the Buffer that a serializer gives as it is; its types name only text.
+    reply.serializer(encodeAnswer as (payload: unknown) => string);
     return ok<MovListData>(data);
   });
 

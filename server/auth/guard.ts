@@ -29,7 +29,7 @@ function claimedZelboId(request: FastifyRequest): unknown {
 export async function optionalUser(request: FastifyRequest): Promise<TokenOwner | null> {
   const token = bearerToken(request);
   if (token === null) return null;
-  const owner = await verifyAccessToken(request.server.db, token);
+  const owner = await verifyAccessToken(request.server.db, token, request);
   const claimed = claimedZelboId(request);
   if (claimed !== null && claimed !== owner.zelbo_id) {
     throw new ApiError(Status.REFUSED, 'zelbo_id does not belong to the logged-in user');

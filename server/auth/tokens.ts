@@ -1,7 +1,7 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { hash, randomBytes, randomUUID } from 'node:crypto';
 import { Status } from '../../contract/envelope.ts';
 import { ApiError } from '../api/envelope.ts';
-import { changeStamp, type Db } from '../db/index.ts';
+import { changeStamp, changeStampNow, type Db, type StampScope } from '../db/index.ts';
 
 export interface TokenTtl {
   /** Seconds. */
@@ -21,7 +21,7 @@ export interface TokenOwner {
 }
 
 const newToken = () => randomBytes(32).toString('base64url');
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 const loginEnded = () => new ApiError(Status.LOGIN_INVALID, 'The login is no longer valid');
 
@@ -59,8 +59,8 @@ const VERIFIED_TOKENS_KEPT = 10_000;
  * any write (a logout, a revoked session, another process's change) makes every token be read
  * again. Only tokens found with a live session are kept; expiry is checked on every use.
  */
-async function tokenRow(db: Db, hash: string): Promise<(VerifiedToken & { revoked_at: number | null }) | undefined> {
-  const stamp = await changeStamp(db);
+async function tokenRow(db: Db, hash: string, scope?: StampScope): Promise<(VerifiedToken & { revoked_at: number | null }) | undefined> {
+  const stamp = changeStampNow(db, scope) ?? (await changeStamp(db, scope));
   let known = verified.get(db);
   if (known?.stamp !== stamp) {
     known = { stamp, byHash: new Map() };
@@ -75,16 +75,19 @@ async function tokenRow(db: Db, hash: string): Promise<(VerifiedToken & { revoke
     .where('access_tokens.hash', '=', hash)
     .executeTakeFirst();
   // Kept only when nothing was written meanwhile, so a kept row is never older than its stamp.
-  if (row && row.revoked_at === null && (await changeStamp(db)) === stamp) {
+  if (row && row.revoked_at === null && (await changeStamp(db, scope)) === stamp) {
     if (known.byHash.size >= VERIFIED_TOKENS_KEPT) known.byHash.clear();
     known.byHash.set(hash, { zelbo_id: row.zelbo_id, session_id: row.session_id, expires_at: row.expires_at });
   }
   return row;
 }
 
-/** The owner of an access token; status 2 for an unknown token or ended session, 6 for an expired one. */
-export async function verifyAccessToken(db: Db, token: string): Promise<TokenOwner> {
-  const row = await tokenRow(db, hashToken(token));
+/**
+ * The owner of an access token; status 2 for an unknown token or ended session, 6 for an expired
+ * one. scope: the request it is verified for.
+ */
+export async function verifyAccessToken(db: Db, token: string, scope?: StampScope): Promise<TokenOwner> {
+  const row = await tokenRow(db, hashToken(token), scope);
   if (!row || row.revoked_at !== null) throw loginEnded();
   if (row.expires_at <= Date.now()) throw new ApiError(Status.TOKEN_EXPIRED, 'The access token has expired');
   return { zelbo_id: row.zelbo_id, session_id: row.session_id };

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { AnimeEpisode, OrderDir, OrderField } from '../../contract/anime.ts';
+import { withEncoded } from '../api/json.ts';
 import { contentPictureUrl } from '../content/pictures.ts';
 import { isForeignKeyFailure } from './errors.ts';
-import { changeStamp, isPostgres, like, type Db, type DB } from './index.ts';
+import { changeStamp, changeStampNow, isPostgres, like, type Db, type DB, type StampScope } from './index.ts';
 
 /** Whose favourites and history: a user, or a logged-out installation. */
 export type Viewer = { zelbo_id: string; app_id: null } | { zelbo_id: null; app_id: string };
@@ -77,6 +78,54 @@ export const toRecord = (base: string, row: DB['anime_episodes'], watch_status: 
   theme_id: row.theme_id,
 });
 
+/** A record's JSON text around its two per-viewer fields: head, watch_status, mylist_status, tail. */
+interface RecordPieces {
+  head: string;
+  tail: string;
+  /** The whole text in UTF-8 for each pair of marks (see STATUS_TEXT), made when first asked for. */
+  encoded: Array<Buffer | undefined>;
+  /** The record for each pair of marks, made when first asked for; frozen, as every page shares it. */
+  records: Array<Readonly<AnimeEpisode> | undefined>;
+}
+
+const PER_VIEWER = ',"watch_status":1,"mylist_status":1';
+const STATUS_TEXT = ['1,"mylist_status":1', '1,"mylist_status":2', '2,"mylist_status":1', '2,"mylist_status":2'];
+
+/**
+ * Cut from JSON.stringify of the record itself; null if the record's text does not end in its
+ * per-viewer fields and theme_id. A quote inside a text value is always escaped, so the marker
+ * is found only where the fields are.
+ */
+function recordPieces(base: string, row: DB['anime_episodes']): RecordPieces | null {
+  const json = JSON.stringify(toRecord(base, row, 1, 1));
+  const at = json.lastIndexOf(`${PER_VIEWER},"theme_id":`);
+  if (at < 0) return null;
+  return { head: `${json.slice(0, at)},"watch_status":`, tail: json.slice(at + PER_VIEWER.length), encoded: [], records: [] };
+}
+
+/** The record for these marks. */
+function recordFor(pieces: RecordPieces, base: string, row: DB['anime_episodes'], watch: number, mylist: number) {
+  return (pieces.records[(watch - 1) * 2 + mylist - 1] ??= Object.freeze(toRecord(base, row, watch, mylist)));
+}
+
+/** The record's text for these marks, in UTF-8. */
+function recordText(pieces: RecordPieces, watch: number, mylist: number): Buffer {
+  const variant = (watch - 1) * 2 + mylist - 1;
+  return (pieces.encoded[variant] ??= Buffer.from(pieces.head + STATUS_TEXT[variant] + pieces.tail));
+}
+
+const LIST_START = Buffer.from('[');
+const LIST_COMMA = Buffer.from(',');
+const LIST_END = Buffer.from(']');
+
+/** The JSON text of a list of texts of JSON values, in pieces. */
+function listText(items: Buffer[]): Buffer[] {
+  const pieces: Buffer[] = [LIST_START];
+  items.forEach((item, i) => (i > 0 ? pieces.push(LIST_COMMA, item) : pieces.push(item)));
+  pieces.push(LIST_END);
+  return pieces;
+}
+
 const fromRow = (base: string, row: EpisodeRow) => toRecord(base, row, Number(row.watch_status), Number(row.mylist_status));
 
 /** Keyword terms, split at spaces of either width and at control characters (NUL ends an FTS5 query). */
@@ -111,8 +160,15 @@ export interface ListOptions {
 }
 
 /** Rows read per query while the catalogue is loaded (ids of an order: five times as many), with the event loop free between them. */
-export const catalogueLoading = { slice: 1_000 };
+export const catalogueLoading = { slice: 400 };
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** A viewer's watched and favourite episode ids, and where the watched ones are in the lists asked for. */
+interface ViewerSets {
+  watched: Set<number>;
+  favourites: Set<number>;
+  places: WeakMap<OrderedIds, number[]>;
+}
 
 /** Ids in one order with each id's place in it. */
 interface OrderedIds {
@@ -136,19 +192,19 @@ class CatalogueCache {
   constructor(private readonly db: Db) {}
 
   /** Each viewer's watched and favourite ids, good while the database's change stamp holds. */
-  private viewers = new Map<string, { watched: Set<number>; favourites: Set<number> }>();
+  private viewers = new Map<string, ViewerSets>();
   private stamp = '';
 
   /** Drops what is stale; answers the viewer's watched and favourite episode ids. */
-  async sync(viewer: Viewer | null) {
-    const stamp = await changeStamp(this.db);
+  async sync(viewer: Viewer | null, scope?: StampScope) {
+    const stamp = changeStampNow(this.db, scope) ?? (await changeStamp(this.db, scope));
     if (stamp !== this.stamp) {
       this.viewers.clear();
       const { version } = await this.db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow();
       if (version !== this.version) this.reset(version);
       this.stamp = stamp;
     }
-    if (!viewer) return { watched: new Set<number>(), favourites: new Set<number>() };
+    if (!viewer) return { watched: new Set<number>(), favourites: new Set<number>(), places: new WeakMap() };
     const key = viewer.zelbo_id !== null ? `u:${viewer.zelbo_id}` : `a:${viewer.app_id}`;
     const known = this.viewers.get(key);
     if (known) return known;
@@ -159,21 +215,36 @@ class CatalogueCache {
       sql<string | null>`(select ${joined(column)} from ${sql.table(table)} where ${ownedBy(viewer, table)}${
         table === 'favorites' ? sql` and kind = 'mov'` : sql``
       })`;
-    const before = await changeStamp(this.db);
+    const before = await changeStamp(this.db, scope);
     const row = await this.db
       .selectFrom('catalogue_version')
       .select([ids('watch_history', 'episode_id').as('watched'), ids('favorites', 'item_id').as('favourites')])
       .executeTakeFirstOrThrow();
     const toSet = (text: string | null) => new Set(text ? text.split(',').map(Number) : []);
-    const sets = { watched: toSet(row.watched), favourites: toSet(row.favourites) };
+    const sets: ViewerSets = { watched: toSet(row.watched), favourites: toSet(row.favourites), places: new WeakMap() };
     // Kept only when nothing was written meanwhile, so a cached answer is never older than the stamp.
-    if (before === this.stamp && (await changeStamp(this.db)) === before) this.viewers.set(key, sets);
+    if (before === this.stamp && (await changeStamp(this.db, scope)) === before) this.viewers.set(key, sets);
     if (this.viewers.size > CACHED_VIEWERS) this.viewers.delete(this.viewers.keys().next().value!);
     return sets;
   }
 
+  /** Each record's JSON text, for the address base it was made with. */
+  private pieces = new Map<number, RecordPieces | null>();
+  private piecesBase = '';
+
+  recordPieces(base: string, row: DB['anime_episodes']): RecordPieces | null {
+    if (base !== this.piecesBase) {
+      this.pieces = new Map();
+      this.piecesBase = base;
+    }
+    let pieces = this.pieces.get(row.data_id);
+    if (pieces === undefined) this.pieces.set(row.data_id, (pieces = recordPieces(base, row)));
+    return pieces;
+  }
+
   private reset(version: number) {
     this.version = version;
+    this.pieces = new Map();
     this.rows = null;
     this.ascending = new Map();
     this.lists = new Map();
@@ -193,7 +264,7 @@ class CatalogueCache {
           .orderBy('data_id')
           .limit(size)
           .execute();
-        for (const r of slice) rows.set(r.data_id, { ...r });
+        for (const r of slice) rows.set(r.data_id, r);
         if (slice.length < size) return rows;
         after = slice[slice.length - 1].data_id;
         await nextTurn();
@@ -221,11 +292,18 @@ class CatalogueCache {
           last = { value: end.value, id: end.data_id };
           await nextTurn();
         }
-        return densePlaces(Int32Array.from(ids));
+        return densePlaces(new Int32Array(ids));
       })();
       this.ascending.set(field, order);
     }
     return order;
+  }
+
+  /** The places of the viewer's watched ids in a list, kept with the viewer's ids. */
+  watchedPlaces(sets: ViewerSets, list: OrderedIds) {
+    let places = sets.places.get(list);
+    if (!places) sets.places.set(list, (places = watchedPlaces(list, sets.watched)));
+    return places;
   }
 
   /** Loads every row and order ahead of the first request. */
@@ -265,10 +343,11 @@ class CatalogueCache {
 
 /** Places of a whole order, indexed by id: ids are whole numbers from 1 on. */
 function densePlaces(ids: Int32Array): OrderedIds {
+  // Plain loops: this runs once per order, before the engine has optimised anything.
   let max = 0;
-  for (const id of ids) if (id > max) max = id;
+  for (let i = 0; i < ids.length; i++) if (ids[i] > max) max = ids[i];
   const place = new Int32Array(max + 1).fill(-1);
-  ids.forEach((id, i) => (place[id] = i));
+  for (let i = 0; i < ids.length; i++) place[ids[i]] = i;
   return { ids, placeOf: (id) => (id >= 0 && id <= max && place[id] >= 0 ? place[id] : undefined) };
 }
 
@@ -301,12 +380,20 @@ export const warmCatalogue = (db: Db) => cacheOf(db).warm();
  * found from the places of the watched ids, without walking the list.
  */
 export function watchFiltered(list: OrderedIds, watched: Set<number>, keep: boolean, start: number, limit: number) {
+  return pageAround(list, watchedPlaces(list, watched), keep, start, limit);
+}
+
+/** The places of the watched ids in the list, in order. */
+function watchedPlaces(list: OrderedIds, watched: Set<number>) {
   const places: number[] = [];
   for (const id of watched) {
     const place = list.placeOf(id);
     if (place !== undefined) places.push(place);
   }
-  places.sort((a, b) => a - b);
+  return places.sort((a, b) => a - b);
+}
+
+function pageAround(list: OrderedIds, places: number[], keep: boolean, start: number, limit: number) {
   if (keep) return { ids: places.slice(start, start + limit).map((p) => list.ids[p]), total: places.length };
   const total = list.ids.length - places.length;
   // The place of the start-th unwatched entry: each watched one before it moves it on by one.
@@ -324,23 +411,34 @@ export function watchFiltered(list: OrderedIds, watched: Set<number>, keep: bool
   return { ids, total };
 }
 
-export async function listEpisodes(db: Db, base: string, viewer: Viewer | null, o: ListOptions) {
+/** scope: the request it is listed for (see changeStamp). */
+export async function listEpisodes(db: Db, base: string, viewer: Viewer | null, o: ListOptions, scope?: StampScope) {
   const cache = cacheOf(db);
-  const { watched, favourites } = await cache.sync(viewer);
+  const viewerSets = await cache.sync(viewer, scope);
+  const { watched, favourites } = viewerSets;
   const rows = await cache.episodes();
   const list = await cache.ordered(keywordTerms(o.keyword), o.orderField, o.orderDir);
 
   const start = (o.page - 1) * o.limit;
   const page =
     o.watch === 2 || (o.watch === 1 && watched.size > 0)
-      ? watchFiltered(list, watched, o.watch === 2, start, o.limit)
+      ? pageAround(list, cache.watchedPlaces(viewerSets, list), o.watch === 2, start, o.limit)
       : { ids: Array.from(list.ids.subarray(start, start + o.limit)), total: list.ids.length };
   const movie_list: AnimeEpisode[] = [];
+  // The page's JSON text too, from each record's text made once.
+  let texts: Buffer[] | null = [];
   for (const id of page.ids) {
     const row = rows.get(id);
-    if (row) movie_list.push(toRecord(base, row, watched.has(id) ? 2 : 1, favourites.has(id) ? 2 : 1));
+    if (!row) continue;
+    const watch = watched.has(id) ? 2 : 1;
+    const mylist = favourites.has(id) ? 2 : 1;
+    const pieces = cache.recordPieces(base, row);
+    movie_list.push(pieces ? recordFor(pieces, base, row, watch, mylist) : toRecord(base, row, watch, mylist));
+    if (pieces && texts) texts.push(recordText(pieces, watch, mylist));
+    else texts = null;
   }
-  return { movie_list, total_count: page.total };
+  const data = { movie_list, total_count: page.total };
+  return texts === null ? data : withEncoded(data, 'movie_list', listText(texts));
 }
 
 export async function findEpisode(db: Db, base: string, viewer: Viewer | null, id: number) {

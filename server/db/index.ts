@@ -1,10 +1,7 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   CompiledQuery,
   Kysely,
@@ -73,20 +70,45 @@ function openSqlite(path: string): Db {
   const database = withStatementCache(sqlite);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
-  stamps.set(db, async () => `${dataVersion.get()}:${database.writes}`);
+  // Other connections' commits, as seen by a request: asking costs file locks (system calls).
+  const seen = new WeakMap<StampScope, unknown>();
+  const committed = (scope?: StampScope) => {
+    if (!scope) return dataVersion.get();
+    let version = seen.get(scope);
+    if (version === undefined) seen.set(scope, (version = dataVersion.get()));
+    return version;
+  };
+  const now = (scope?: StampScope) => `${committed(scope)}:${database.writes}`;
+  stamps.set(db, { now, read: async (scope) => now(scope) });
   return db;
 }
 
-const stamps = new WeakMap<Db, () => Promise<string>>();
+/**
+ * What a change stamp is read for: one request, whose caches all share one reading of other
+ * connections' commits, taken once it was being served. Without a scope every call reads anew.
+ */
+export type StampScope = object;
+
+interface StampReader {
+  /** The stamp when it is known without waiting for the database, else undefined. */
+  now(scope?: StampScope): string | undefined;
+  read(scope?: StampScope): Promise<string>;
+}
+const stamps = new WeakMap<Db, StampReader>();
 
 /**
  * A text that changes whenever anything may have been written to the database: by this
  * server, or committed by another connection (the admin command, another server process).
  * Caches of stored data stay good while it stays the same; read it before the data it guards.
+ * Within a scope (a request) it sees every commit made before the request's first call, and
+ * this server's own writes whenever they happen.
  */
-export function changeStamp(db: Db): Promise<string> {
-  return stamps.get(db)?.() ?? Promise.resolve(String(Math.random()));
+export function changeStamp(db: Db, scope?: StampScope): Promise<string> {
+  return stamps.get(db)?.read(scope) ?? Promise.resolve(String(Math.random()));
 }
+
+/** changeStamp when it is known at once (always on SQLite); undefined when it must be read. */
+export const changeStampNow = (db: Db, scope?: StampScope): string | undefined => stamps.get(db)?.now(scope);
 
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -296,17 +318,22 @@ function openPostgres(address: string): Db {
   if (schema !== null && !SCHEMA_NAME.test(schema)) {
     throw new Error(`the schema in DATABASE_URL must be lower-case letters, digits and "_", got "${schema}"`);
   }
-  const pool = new (pgDriver().Pool)({
-    connectionString: url.toString(),
-    types,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
-  });
+  const settings = { connectionString: url.toString(), types, ...(schema ? { options: `-c search_path=${schema}` } : {}) };
+  const pool = new (pgDriver().Pool)(settings);
   // A connection lost while idle is dropped by the pool; the next query opens another.
   pool.on('error', () => {});
-  const stamp = new CounterStamp();
+  const stampReader = new StampReaderConnection(() => new (pgDriver().Client)(settings));
+  const stamp = new CounterStamp(() => stampReader.read());
+  const tracked = trackingWrites(pool, () => stamp.written());
   const db = new Kysely<DB>({
     dialect: new PortableDialect({
-      pool: trackingWrites(pool, () => stamp.written()),
+      pool: {
+        ...tracked,
+        end: async () => {
+          await stampReader.end();
+          await tracked.end();
+        },
+      },
       onCreateConnection: schema
         ? async (connection) => {
             try {
@@ -319,62 +346,139 @@ function openPostgres(address: string): Db {
         : undefined,
     }),
   });
-  stamps.set(db, () => stamp.read(db));
+  stamps.set(db, { now: (scope) => stamp.now(scope), read: (scope) => stamp.read(scope) });
   return db;
 }
 
-/** When the request being served arrived (performance.now()); stamps read since then serve all of it. */
-const requestArrival = new AsyncLocalStorage<number>();
-const arrivals = new WeakMap<FastifyRequest, number>();
+const STAMP_QUERY = 'select sum(n)::text as s from change_counter';
 
 /**
- * Lets every change stamp of one request share one read on PostgreSQL: a stamp read after the
- * request arrived sees every write committed before it came.
+ * The connection that reads the change stamp, one read at a time (see CounterStamp): no pool
+ * checkout or query building per read. Opened at the first read, and again after it failed.
  */
-export function stampsPerRequest(app: FastifyInstance): void {
-  if (!isPostgres(app.db)) return;
-  app.addHook('onRequest', (request, _reply, done) => {
-    const at = performance.now();
-    arrivals.set(request, at);
-    requestArrival.run(at, done);
-  });
-  // Reading the body leaves the request's asynchronous context.
-  app.addHook('preValidation', (request, _reply, done) => {
-    const at = arrivals.get(request);
-    if (at === undefined) done();
-    else requestArrival.run(at, done);
-  });
+class StampReaderConnection {
+  private client: Promise<pg.Client> | null = null;
+  private ended = false;
+
+  constructor(private readonly open: () => pg.Client) {}
+
+  private connected(): Promise<pg.Client> {
+    if (this.ended) return Promise.reject(new Error('the database was closed'));
+    if (!this.client) {
+      const client = this.open();
+      const ready = client.connect().then(() => client);
+      // A lost connection is opened anew by the next read.
+      client.on('error', () => this.drop(ready));
+      ready.catch(() => this.drop(ready));
+      this.client = ready;
+    }
+    return this.client;
+  }
+
+  private drop(which: Promise<pg.Client>) {
+    if (this.client !== which) return;
+    this.client = null;
+    void which.then((c) => c.end()).catch(() => {});
+  }
+
+  async read(): Promise<string> {
+    const connection = this.connected();
+    const client = await connection;
+    try {
+      const result = await client.query<{ s: string | null }>(STAMP_QUERY);
+      return result.rows[0]?.s ?? '';
+    } catch (err) {
+      // Not migrated yet: nothing can be kept.
+      if ((err as { code?: string }).code === '42P01') return String(Math.random());
+      this.drop(connection);
+      throw err;
+    }
+  }
+
+  async end() {
+    this.ended = true;
+    const client = this.client;
+    this.client = null;
+    if (client) await client.then((c) => c.end()).catch(() => {});
+  }
 }
 
 /**
  * PostgreSQL's change stamp: the sum of a small table of counters that a trigger on every table
  * moves once per writing transaction (see preparePostgres), so the stamp moves the moment that
- * transaction commits, whichever process made it. One read serves every caller whose request
- * (outside a request: whose call) began before the read was sent, unless this server wrote since.
+ * transaction commits, whichever process made it. A read serves every caller whose scope first
+ * asked before the read was sent (a call without a scope: only reads sent after it), unless this
+ * server wrote since. While one read is out, callers that need a newer one share the next,
+ * sent when it returns: one round trip at a time serves any number of requests.
  */
+interface StampRead {
+  /** The event clock when it was sent. */
+  sentAt: number;
+  value: Promise<string>;
+  /** Still waiting for the database. */
+  out: boolean;
+  /** The value once it came. */
+  known?: string;
+}
+
 class CounterStamp {
-  private lastWrite = -1;
-  private latest: { sentAt: number; value: Promise<string> } | null = null;
+  /** Orders the events below; a read serves what happened before it was sent. */
+  private clock = 0;
+  private lastWrite = 0;
+  private readonly asked = new WeakMap<StampScope, number>();
+  private latest: StampRead | null = null;
+  private next: Promise<string> | null = null;
+
+  constructor(private readonly query: () => Promise<string>) {}
 
   written() {
-    this.lastWrite = performance.now();
+    this.lastWrite = ++this.clock;
   }
 
-  read(db: Db): Promise<string> {
-    const since = Math.max(requestArrival.getStore() ?? performance.now(), this.lastWrite);
-    if (this.latest && this.latest.sentAt > since) return this.latest.value;
-    const sentAt = performance.now();
-    const value = sql<{ s: string | null }>`select sum(n)::text as s from change_counter`.execute(db).then(
-      (r) => r.rows[0]?.s ?? '',
-      // Not migrated yet: nothing can be kept.
-      (err: { code?: string }) => (err.code === '42P01' ? String(Math.random()) : Promise.reject(err)),
-    );
-    const latest = { sentAt, value };
+  private since(scope?: StampScope): number {
+    let since = scope ? this.asked.get(scope) : undefined;
+    if (since === undefined) {
+      since = ++this.clock;
+      if (scope) this.asked.set(scope, since);
+    }
+    return Math.max(since, this.lastWrite);
+  }
+
+  now(scope?: StampScope): string | undefined {
+    const latest = this.latest;
+    return latest && latest.known !== undefined && latest.sentAt > this.since(scope) ? latest.known : undefined;
+  }
+
+  read(scope?: StampScope): Promise<string> {
+    const since = this.since(scope);
+    const latest = this.latest;
+    if (latest && latest.sentAt > since) return latest.value;
+    if (latest?.out) {
+      this.next ??= latest.value.then(
+        () => this.send(),
+        () => this.send(),
+      );
+      return this.next;
+    }
+    return this.send();
+  }
+
+  private send(): Promise<string> {
+    this.next = null;
+    const latest: StampRead = { sentAt: ++this.clock, value: null as unknown as Promise<string>, out: true };
+    latest.value = this.query();
     this.latest = latest;
-    value.catch(() => {
-      if (this.latest === latest) this.latest = null;
-    });
-    return value;
+    latest.value.then(
+      (value) => {
+        latest.out = false;
+        latest.known = value;
+      },
+      () => {
+        latest.out = false;
+        if (this.latest === latest) this.latest = null;
+      },
+    );
+    return latest.value;
   }
 }
 

@@ -1,4 +1,4 @@
-import { changeStamp, type Db } from './index.ts';
+import { changeStamp, changeStampNow, type Db, type StampScope } from './index.ts';
 
 /** Everything the admin command changes while the server runs. */
 export interface SettingValues {
@@ -41,10 +41,11 @@ const deepFreeze = <T>(v: T): T => {
 
 /**
  * The settings as getSetting reads them, from memory while the database's change stamp holds
- * (so a change of the admin command is seen by the next request). Frozen: never change them.
+ * (so a change of the admin command is seen by the next request; scope: the request). Frozen:
+ * never change them.
  */
-export async function cachedSetting<K extends SettingKey>(db: Db, key: K): Promise<Readonly<SettingValues[K]>> {
-  const stamp = await changeStamp(db);
+export async function cachedSetting<K extends SettingKey>(db: Db, key: K, scope?: StampScope): Promise<Readonly<SettingValues[K]>> {
+  const stamp = await changeStamp(db, scope);
   const known = snapshots.get(db);
   if (known?.stamp === stamp && key in known.values) return known.values[key]!;
   const rows = await db.selectFrom('settings').select(['key', 'value']).execute();
@@ -54,8 +55,14 @@ export async function cachedSetting<K extends SettingKey>(db: Db, key: K): Promi
     (values as Record<SettingKey, unknown>)[k] = deepFreeze(row ? JSON.parse(row.value) : structuredClone(SETTING_DEFAULTS[k]));
   }
   // Kept only when nothing was written meanwhile, so a kept value is never older than its stamp.
-  if ((await changeStamp(db)) === stamp) snapshots.set(db, { stamp, values });
+  if ((await changeStamp(db, scope)) === stamp) snapshots.set(db, { stamp, values });
   return values[key]!;
+}
+
+/** cachedSetting when it is in memory and known to be current, without waiting; else undefined. */
+export function settingNow<K extends SettingKey>(db: Db, key: K, scope?: StampScope): Readonly<SettingValues[K]> | undefined {
+  const known = snapshots.get(db);
+  return known && key in known.values && known.stamp === changeStampNow(db, scope) ? known.values[key] : undefined;
 }
 
 export async function setSetting<K extends SettingKey>(db: Db, key: K, value: SettingValues[K]): Promise<void> {

@@ -217,7 +217,7 @@ const viewerPages: FastifyPluginAsyncTypebox = async (app) => {
   async function readerOf(request: FastifyRequest, token: string | null, appId: string | null): Promise<Viewer | null> {
     if (token !== null) {
       try {
-        return { zelbo_id: (await verifyAccessToken(db, token)).zelbo_id, app_id: null };
+        return { zelbo_id: (await verifyAccessToken(db, token, request)).zelbo_id, app_id: null };
       } catch (err) {
         if (!(err instanceof ApiError)) throw err;
         // Expired or ended: the phone still counts as logged in, so nothing goes to the installation.
