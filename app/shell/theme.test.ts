@@ -24,16 +24,16 @@ describe('the style sheet of one theme', () => {
       '@keyframes ios-spin{to{opacity:0}}@keyframes md-spin{to{opacity:0}}',
       '@keyframes md-spin{to{opacity:0}}',
     ],
-  ])('%s', (_name, css, md) => {
-    expect(rules(sheetForTheme(css, 'md'))).toBe(md);
-  });
-
-  it.each([
-    ['a bar offset for every later sibling', '.navbar~*{--o:1px}', '.navbar~ :where(:not(option, optgroup)){--o:1px}'],
-    ['within a selector list', '.md .toolbar-top-md ~ *,.b{--o:1px}', '.md .toolbar-top-md ~ :where(:not(option, optgroup)),.b{--o:1px}'],
+    // Options do not scan their earlier siblings for a bar.
+    ['a bar offset for every later sibling leaves options out', '.navbar~*{--o:1px}', '.navbar~ :where(:not(option, optgroup)){--o:1px}'],
+    [
+      'a bar offset within a selector list leaves options out',
+      '.md .toolbar-top-md ~ *,.b{--o:1px}',
+      '.md .toolbar-top-md ~ :where(:not(option, optgroup)),.b{--o:1px}',
+    ],
     ['a named later sibling stays', '.navbar~.page-content{--o:1px}', '.navbar~.page-content{--o:1px}'],
     ['a universal descendant stays', '.navbar *{--o:1px}', '.navbar *{--o:1px}'],
-  ])('%s: options are not scanned', (_name, css, md) => {
+  ])('%s', (_name, css, md) => {
     expect(rules(sheetForTheme(css, 'md'))).toBe(md);
   });
 
