@@ -150,6 +150,22 @@ describe('demo content', () => {
     expect(res.headers['x-frame-options']).toBeUndefined();
     expect((await s.app.inject('/apps/notice/%3Cscript%3E')).statusCode).toBe(404);
     expect((await s.app.inject('/img/demo/..%2Fsecret.svg')).statusCode).toBe(404);
+    expect((await s.app.inject('/img/demo/comic-v1.png')).statusCode).toBe(404);
+  });
+
+  it('serves the catalogue its thumbnails as PNG files, and their SVG form at the old address', async () => {
+    const { data } = (await s.app.inject({ method: 'POST', url: '/api/mov/list', payload: { paging: 1, limit: 2 } })).json();
+    const url = new URL(data.movie_list[0].thumbnail_url);
+    expect(url.pathname).toMatch(/^\/img\/demo\/anime-[0-9]+\.png$/);
+    const [png, again, svg] = await Promise.all(
+      [url.pathname, url.pathname, url.pathname.replace(/png$/, 'svg')].map((path) => s.app.inject(path)),
+    );
+    expect(png.headers['content-type']).toBe('image/png');
+    expect(png.headers['cache-control']).toBe('public, max-age=86400');
+    expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    expect(again.rawPayload.equals(png.rawPayload)).toBe(true);
+    expect(svg.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+    expect(svg.body).toContain('話</text>');
   });
 });
 

@@ -1,3 +1,5 @@
+import { hsl, quadratic, Raster, type Rgb } from './raster.ts';
+
 /** Generated demo pictures: name → label and size. Served as /img/demo/<name>.svg. */
 export const PICTURES: Record<string, { label: string; width: number; height: number }> = {
   'imanani-widget': { label: 'いまなに？', width: 120, height: 120 },
@@ -13,6 +15,8 @@ export const pictureUrl = (base: string, name: keyof typeof PICTURES & string) =
 const escapeXml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
+const FONT = `font-family="'Hiragino Sans','Noto Sans CJK JP','Noto Sans JP',sans-serif" font-weight="bold"`;
+
 /** FNV-1a, so each picture keeps its colours from run to run. */
 function hash(s: string): number {
   let h = 0x811c9dc5;
@@ -27,50 +31,124 @@ function hash(s: string): number {
 export const pictureAddress = (base: string, stored: string, folder: string) =>
   stored.startsWith('~/') ? base + stored.slice(1) : /^https?:\/\//i.test(stored) ? stored : `${base}/${folder}/${stored}.svg`;
 
-/** A picture of the catalogue: drawn ones are named "anime-<id>", "theme-<YYYYMM>", "comic-v<volume>…". */
-export const contentPictureUrl = (base: string, name: string) => pictureAddress(base, name, 'img/demo');
+/**
+ * A picture of the catalogue: drawn ones are named "anime-<id>" (served as PNG), "theme-<YYYYMM>"
+ * and "comic-v<volume>…" (SVG).
+ */
+export const contentPictureUrl = (base: string, name: string) =>
+  EPISODE.test(name) ? `${base}/img/demo/${name}.png` : pictureAddress(base, name, 'img/demo');
+
+const EPISODE = /^anime-([1-9][0-9]{0,6})$/;
 
 /** Episode thumbnails (16:9) and theme headers, named by their record. */
 function contentPicture(name: string): { label: string; width: number; height: number; scene: boolean } | undefined {
-  const episode = /^anime-([1-9][0-9]{0,6})$/.exec(name);
-  if (episode) return { label: `第${episode[1]}話`, width: 640, height: 360, scene: true };
+  const episode = EPISODE.exec(name);
+  if (episode) return { label: `第${episode[1]}話`, width: 480, height: 270, scene: true };
   const theme = /^theme-([0-9]{4})(0[1-9]|1[0-2])$/.exec(name);
   // Theme headers carry the theme's name over them in the app: the picture itself has no text.
   if (theme) return { label: '', width: 750, height: 300, scene: false };
   return undefined;
 }
 
-/** Zelbo's round silhouette on a hill, placed by the picture's hash. */
-function scene(seed: number, w: number, h: number): string {
-  const x = Math.round(w * (0.2 + ((seed >>> 3) % 60) / 100));
-  const y = Math.round(h * 0.62);
-  const r = Math.round(h * 0.16);
-  return `<ellipse cx="${w / 2}" cy="${h * 1.05}" rx="${w * 0.8}" ry="${h * 0.32}" fill="#fff" fill-opacity="0.25"/>
+/** The drawing of a generated picture without text, in the picture's own pixels. */
+interface Backdrop {
+  width: number;
+  height: number;
+  /** Gradient from the top-left corner to the bottom-right one, as hsl() triples. */
+  from: [number, number, number];
+  to: [number, number, number];
+  /** Pale circles scattered over the gradient. */
+  dots: Array<{ cx: number; cy: number; r: number }>;
+  /** Zelbo's round silhouette on a hill, placed by the picture's hash. */
+  scene?: { x: number; y: number; r: number };
+}
+
+function backdrop(name: string, width: number, height: number, withScene: boolean): Backdrop {
+  const seed = hash(name);
+  const hue = seed % 360;
+  const r = Math.min(width, height);
+  const dots = Array.from({ length: 5 }, (_, i) => {
+    const k = (seed >>> (i * 5)) & 31;
+    return {
+      cx: Math.round((((k + i * 7) % 32) / 32) * width),
+      cy: Math.round((((k * 3 + i * 11) % 32) / 32) * height),
+      r: Math.round(r / 6 + k),
+    };
+  });
+  const scene = withScene
+    ? { x: Math.round(width * (0.2 + ((seed >>> 3) % 60) / 100)), y: Math.round(height * 0.62), r: Math.round(height * 0.16) }
+    : undefined;
+  return { width, height, from: [hue, 70, 58], to: [(hue + 40) % 360, 75, 45], dots, scene };
+}
+
+const EYE = '#334';
+const smile = ({ x, y, r }: { x: number; y: number; r: number }) => ({
+  from: [x - r * 0.3, y + r * 0.3] as const,
+  control: [x, y + r * 0.55] as const,
+  to: [x + r * 0.3, y + r * 0.3] as const,
+  width: Math.max(2, r * 0.08),
+});
+
+function backdropSvg(b: Backdrop): string {
+  const { width: w, height: h } = b;
+  const dots = b.dots.map((d) => `<circle cx="${d.cx}" cy="${d.cy}" r="${d.r}" fill="#fff" fill-opacity="0.18"/>`).join('');
+  let scene = '';
+  if (b.scene) {
+    const { x, y, r } = b.scene;
+    const m = smile(b.scene);
+    scene = `<ellipse cx="${w / 2}" cy="${h * 1.05}" rx="${w * 0.8}" ry="${h * 0.32}" fill="#fff" fill-opacity="0.25"/>
 <circle cx="${x}" cy="${y}" r="${r}" fill="#fff" fill-opacity="0.9"/>
-<circle cx="${x - r * 0.35}" cy="${y - r * 0.15}" r="${r * 0.12}" fill="#334"/><circle cx="${x + r * 0.35}" cy="${y - r * 0.15}" r="${r * 0.12}" fill="#334"/>
-<path d="M${x - r * 0.3} ${y + r * 0.3} Q${x} ${y + r * 0.55} ${x + r * 0.3} ${y + r * 0.3}" stroke="#334" stroke-width="${Math.max(2, r * 0.08)}" fill="none"/>`;
+<circle cx="${x - r * 0.35}" cy="${y - r * 0.15}" r="${r * 0.12}" fill="${EYE}"/><circle cx="${x + r * 0.35}" cy="${y - r * 0.15}" r="${r * 0.12}" fill="${EYE}"/>
+<path d="M${m.from[0]} ${m.from[1]} Q${m.control[0]} ${m.control[1]} ${m.to[0]} ${m.to[1]}" stroke="${EYE}" stroke-width="${m.width}" fill="none"/>`;
+  }
+  return `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${b.from[0]},${b.from[1]}%,${b.from[2]}%)"/><stop offset="1" stop-color="hsl(${b.to[0]},${b.to[1]}%,${b.to[2]}%)"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#g)"/>${dots}${scene}`;
+}
+
+const WHITE: Rgb = [255, 255, 255];
+const EYE_RGB: Rgb = [0x33, 0x33, 0x44];
+
+function backdropPng(b: Backdrop): Buffer {
+  const { width: w, height: h } = b;
+  const raster = new Raster(w, h);
+  raster.diagonal(hsl(...b.from), hsl(...b.to));
+  for (const d of b.dots) raster.circle(d.cx, d.cy, d.r, WHITE, 0.18);
+  if (b.scene) {
+    const { x, y, r } = b.scene;
+    const m = smile(b.scene);
+    raster.ellipse(w / 2, h * 1.05, w * 0.8, h * 0.32, WHITE, 0.25);
+    raster.circle(x, y, r, WHITE, 0.9);
+    raster.circle(x - r * 0.35, y - r * 0.15, r * 0.12, EYE_RGB);
+    raster.circle(x + r * 0.35, y - r * 0.15, r * 0.12, EYE_RGB);
+    raster.stroke(quadratic(m.from, m.control, m.to), m.width, EYE_RGB);
+  }
+  return raster.png();
 }
 
 export function renderPicture(name: string): string | null {
   const pic = Object.hasOwn(PICTURES, name) ? PICTURES[name] : contentPicture(name);
   if (!pic) return comicPicture(name);
   const { width: w, height: h, label } = pic;
-  const seed = hash(name);
-  const hue = seed % 360;
-  const hue2 = (hue + 40) % 360;
+  const scene = 'scene' in pic && pic.scene === true;
   const r = Math.min(w, h);
   const font = Math.max(12, Math.min(Math.round(r / 5), Math.round((w * 0.9) / Math.max(label.length, 1))));
-  const dots = Array.from({ length: 5 }, (_, i) => {
-    const k = (seed >>> (i * 5)) & 31;
-    const cx = Math.round((((k + i * 7) % 32) / 32) * w);
-    const cy = Math.round((((k * 3 + i * 11) % 32) / 32) * h);
-    return `<circle cx="${cx}" cy="${cy}" r="${Math.round(r / 6 + k)}" fill="#fff" fill-opacity="0.18"/>`;
-  }).join('');
+  const text = label
+    ? `<text x="50%" y="${scene ? '22%' : '50%'}" dominant-baseline="middle" text-anchor="middle" ${FONT} font-size="${font}" fill="#fff">${escapeXml(label)}</text>`
+    : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,58%)"/><stop offset="1" stop-color="hsl(${hue2},75%,45%)"/></linearGradient></defs>
-<rect width="${w}" height="${h}" fill="url(#g)"/>${dots}${'scene' in pic && pic.scene ? scene(seed, w, h) : ''}
-<text x="50%" y="${'scene' in pic && pic.scene ? '22%' : '50%'}" dominant-baseline="middle" text-anchor="middle" font-family="'Hiragino Sans','Noto Sans CJK JP','Noto Sans JP',sans-serif" font-weight="bold" font-size="${font}" fill="#fff">${escapeXml(label)}</text>
+${backdropSvg(backdrop(name, w, h, scene))}
+${text}
 </svg>`;
+}
+
+/**
+ * Episode thumbnails as PNG files, drawn without their number label: a page of the catalogue
+ * shows twenty at once, and a browser builds a document of its own for every SVG picture.
+ */
+export function renderRasterPicture(name: string): Buffer | null {
+  const pic = contentPicture(name);
+  if (!pic?.scene) return null;
+  return backdropPng(backdrop(name, pic.width, pic.height, pic.scene));
 }
 
 // ---- comics: covers ("comic-v<volume>" for a whole volume, "comic-v<volume>-e<episode>") and
@@ -78,7 +156,6 @@ export function renderPicture(name: string): string | null {
 
 const COMIC_NAME = /^comic-v([1-9][0-9]{0,3})(?:-e([1-9][0-9]?))?(?:-p([1-9][0-9]?))?$/;
 const SERIES = 'ゼルボのまいにち';
-const FONT = `font-family="'Hiragino Sans','Noto Sans CJK JP','Noto Sans JP',sans-serif" font-weight="bold"`;
 const LINES = [
   'おはよう！',
   'どこへ行くの？',

@@ -24,7 +24,7 @@ describe('the episode pages that share texts point to', () => {
     expect(res.body).not.toContain('<script>alert');
     expect(meta(res.body, 'og:title')).toBe('「&lt;script&gt;alert(1)&lt;/script&gt;&quot;&amp;」| ゼルボチャンネル');
     expect(meta(res.body, 'og:url')).toBe(`${BASE}${path}`);
-    expect(meta(res.body, 'og:image')).toMatch(new RegExp(`^${BASE}/img/demo/[a-z0-9-]+\\.svg$`));
+    expect(meta(res.body, 'og:image')).toMatch(new RegExp(`^${BASE}/img/demo/(anime-[0-9]+\\.png|comic-[a-z0-9-]+\\.svg)$`));
     expect(meta(res.body, 'og:description')).toBeTruthy();
     expect(res.body).toMatch(new RegExp(`<a class="button" href="${BASE}${path}">アプリで開く</a>`));
   });
