@@ -1,3 +1,4 @@
+import { overlayRoot } from './overlays.ts';
 import { notify, ui } from './store.ts';
 
 /** The full-area preloader of the root screen and the page preloaders of single screens. */
@@ -38,7 +39,7 @@ export async function whileBlocked<T>(work: () => Promise<T>): Promise<T> {
   if (blocking++ === 0) {
     blockEl = document.createElement('div');
     blockEl.className = 'input-block-cover';
-    document.body.appendChild(blockEl);
+    overlayRoot().appendChild(blockEl);
   }
   try {
     return await work();

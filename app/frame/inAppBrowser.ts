@@ -1,4 +1,5 @@
 import { platform } from '../platform/index.ts';
+import { overlayRoot } from './overlays.ts';
 import { settings } from '../shell/settings.ts';
 import type { BrowserMessage, InAppBrowserHandle } from '../platform/types.ts';
 import { navigateApp } from './navigation.ts';
@@ -15,7 +16,7 @@ function layOverlay(color: 'white' | 'black'): void {
   const el = document.createElement('div');
   el.className = `inappbrowser-overlay inappbrowser-overlay-${color}`;
   el.addEventListener('click', () => el.remove());
-  document.body.appendChild(el);
+  overlayRoot().appendChild(el);
 }
 
 /** The black cover that the comic viewer start lays before it opens the viewer. */

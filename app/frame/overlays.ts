@@ -9,6 +9,22 @@ export interface Layer {
 
 const layers: Layer[] = [];
 
+let root: HTMLElement | null = null;
+
+/**
+ * Where the app's own overlays are drawn: one lasting element at the end of the body. Taking a
+ * child out of the body itself makes the browser restyle the whole document (the screen
+ * framework's sibling rules), taking one out of here only this element's content.
+ */
+export function overlayRoot(): HTMLElement {
+  if (!root?.isConnected) {
+    root = document.createElement('div');
+    root.className = 'overlay-root';
+    document.body.appendChild(root);
+  }
+  return root;
+}
+
 /** Registers a layer; the ones registered first are closed first. */
 export function addLayer(layer: Layer): void {
   layers.push(layer);

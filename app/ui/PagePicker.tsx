@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { addLayer } from '../frame/overlays.ts';
+import { addLayer, overlayRoot } from '../frame/overlays.ts';
 import { CloseIcon } from '../img/icons.tsx';
 
 interface Props {
@@ -164,6 +164,6 @@ function PageList({ page, pageCount, onChoose, onClose }: ListProps) {
         </div>
       </div>
     </>,
-    document.body,
+    overlayRoot(),
   );
 }

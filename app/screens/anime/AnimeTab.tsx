@@ -10,12 +10,15 @@ import { setBadge, setLiveVisible, store } from '../../frame/store.ts';
 import { NoticeCarousel } from '../../ui/NoticeCarousel.tsx';
 import { useBottomInset, usePullToRefresh } from '../tabFrame.tsx';
 import { Catalogue, type CatalogueHandle } from './Catalogue.tsx';
-import { ThumbItem, type Episode } from './items.tsx';
+import { ThumbRow, type Episode } from './items.tsx';
 import { TabHeader } from '../../ui/TabHeader.tsx';
 import { ThemeHeader } from '../../ui/ThemeHeader.tsx';
 
 type Notice = WithDate<NoticeRecord>;
 type Theme = Omit<AnimeThemeBlock, 'movie_list'> & { movie_list: Episode[] };
+
+/** The theme row before the theme has arrived. */
+const NO_EPISODES: Episode[] = [];
 
 const identity = () => ({ app_id: readKey(Keys.appId), zelbo_id: readKey(Keys.zelboId) });
 
@@ -63,20 +66,12 @@ export default function AnimeTab() {
         <h2 id="anime-newest-title" className="section-subtitle">
           新着アニメ
         </h2>
-        <div className="thumb-row newest-row">
-          {newest.map((e) => (
-            <ThumbItem key={e.data_id} episode={e} />
-          ))}
-        </div>
+        <ThumbRow className="newest-row" episodes={newest} />
       </section>
 
       <section className="theme-section" aria-label="今月のテーマ">
         <ThemeHeader theme={theme} />
-        <div className="thumb-row theme-row">
-          {theme?.movie_list.map((e) => (
-            <ThumbItem key={e.data_id} episode={e} />
-          ))}
-        </div>
+        <ThumbRow className="theme-row" episodes={theme?.movie_list ?? NO_EPISODES} />
         <Link href="/themalist/anime/" className="button button-small button-outline theme-list-button">
           過去のテーマ一覧
         </Link>

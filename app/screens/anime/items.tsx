@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react';
 import type { AnimeEpisode } from '../../../contract/anime.ts';
 import type { WithDate } from '../../frame/dates.ts';
 import { store } from '../../frame/store.ts';
@@ -9,13 +10,13 @@ export type Episode = WithDate<AnimeEpisode>;
 export const minutes = (duration: number): string => `${Math.trunc(duration / 60)}分`;
 
 /** A thumbnail item of the newest and the theme rows; picture and title play the episode. */
-export function ThumbItem({ episode }: { episode: Episode }) {
+export function ThumbItem({ episode, picture = true }: { episode: Episode; picture?: boolean }) {
   const watched = episode.watch_status !== 1;
   const play = () => store.openPlayer(episode.data_id);
   return (
     <div className={`thumb-item ${watched ? 'is-watched' : ''}`} data-id={episode.data_id}>
       <button type="button" className="thumb-picture" aria-label={`${episode.title}を再生`} onClick={play}>
-        <img src={episode.thumbnail_url} alt="" />
+        <img src={picture ? episode.thumbnail_url : undefined} alt="" />
         <span className="duration-badge">{minutes(episode.duration)}</span>
         {episode.isnew && <span className="new-badge">NEW</span>}
         {watched && <CheckIcon />}
@@ -24,6 +25,42 @@ export function ThumbItem({ episode }: { episode: Episode }) {
         {episode.title}
       </button>
       <div className="thumb-date">{episode.date}</div>
+    </div>
+  );
+}
+
+/**
+ * A row of thumbnail items that scrolls sideways. A theme can hold hundreds of episodes, and
+ * browsers load every picture of such a row at once, lazy or not: here the pictures are asked
+ * for as the row comes to them, one view ahead.
+ */
+export function ThumbRow({ className, episodes }: { className: string; episodes: Episode[] }) {
+  const row = useRef<HTMLDivElement>(null);
+  const [reach, setReach] = useState(0);
+  useEffect(() => {
+    const el = row.current;
+    if (!el) return;
+    const measure = () => {
+      const [first, second] = el.children as HTMLCollectionOf<HTMLElement>;
+      // A hidden tab has no width: its row is measured when it is shown.
+      if (!first || el.clientWidth === 0) return;
+      const pitch = second ? second.offsetLeft - first.offsetLeft : first.offsetWidth;
+      if (pitch > 0) setReach((n) => Math.max(n, Math.ceil((el.scrollLeft + el.clientWidth * 2) / pitch) + 1));
+    };
+    measure();
+    el.addEventListener('scroll', measure, { passive: true });
+    const resized = new ResizeObserver(measure);
+    resized.observe(el);
+    return () => {
+      el.removeEventListener('scroll', measure);
+      resized.disconnect();
+    };
+  }, [episodes.length]);
+  return (
+    <div ref={row} className={`thumb-row ${className}`}>
+      {episodes.map((e, i) => (
+        <ThumbItem key={e.data_id} episode={e} picture={i < reach} />
+      ))}
     </div>
   );
 }

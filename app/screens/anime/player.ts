@@ -4,6 +4,7 @@ import { settings } from '../../shell/settings.ts';
 import { platform } from '../../platform/index.ts';
 import { Keys, readKey } from '../../frame/keys.ts';
 import { log, store } from '../../frame/store.ts';
+import { overlayRoot } from '../../frame/overlays.ts';
 
 let overlay: HTMLElement | null = null;
 
@@ -44,7 +45,7 @@ function layOverlay(url: string): void {
   el.setAttribute('aria-modal', 'true');
   el.setAttribute('aria-label', '動画プレイヤー');
   el.append(close, frame);
-  document.body.appendChild(el);
+  overlayRoot().appendChild(el);
   overlay = el;
   close.focus();
 }

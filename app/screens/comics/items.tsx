@@ -45,7 +45,7 @@ export function ComicItem({ entry: e, withNew, onOpen, onFavourite, onShare }: C
     <div className={`comic-item ${read ? 'is-read' : ''}`} data-id={e.id}>
       {read && <CheckIcon />}
       <button type="button" className="comic-picture" aria-label={`${e.episode_title}を読む${read ? '（読了済）' : ''}`} onClick={onOpen}>
-        <img src={e.thumbnail_url} alt="" />
+        <img src={e.thumbnail_url} alt="" loading="lazy" />
         {withNew && e.isnew && <span className="new-badge">NEW</span>}
       </button>
       <div className="comic-body">

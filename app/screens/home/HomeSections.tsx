@@ -65,7 +65,7 @@ export function EpisodeCard({ episode: e }: { episode: Episode }) {
   return (
     <div className={`home-card ${watched ? 'is-done' : ''}`} data-id={e.data_id}>
       <button type="button" className="home-card-picture" aria-label={`${e.title}を再生${watched ? '（視聴済）' : ''}`} onClick={play}>
-        <img src={e.thumbnail_url} alt="" width={640} height={360} />
+        <img src={e.thumbnail_url} alt="" width={640} height={360} loading="lazy" />
         <span className="duration-badge">{minutes(e.duration)}</span>
         {e.isnew && <span className="new-badge">NEW</span>}
         {watched && <CheckIcon />}
@@ -83,7 +83,7 @@ export function ComicCard({ comic: c }: { comic: Comic }) {
   return (
     <div className={`home-card home-card-comic ${read ? 'is-done' : ''}`} data-id={c.id}>
       <button type="button" className="home-card-picture" aria-label={`${c.episode_title}を読む${read ? '（読了済）' : ''}`} onClick={open}>
-        <img src={c.thumbnail_url} alt="" width={480} height={640} />
+        <img src={c.thumbnail_url} alt="" width={480} height={640} loading="lazy" />
         {c.isnew && <span className="new-badge">NEW</span>}
         {read && <CheckIcon />}
       </button>

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { Keys, readKey } from '../../frame/keys.ts';
 import { navigateApp } from '../../frame/navigation.ts';
-import { addLayer } from '../../frame/overlays.ts';
+import { addLayer, overlayRoot } from '../../frame/overlays.ts';
 import { store } from '../../frame/store.ts';
 import { BookmarkIcon, CloseIcon } from '../../img/icons.tsx';
 import { settings } from '../../shell/settings.ts';
@@ -80,6 +80,6 @@ export function SideMenu({ onClose }: { onClose: () => void }) {
         <SnsRow />
       </div>
     </>,
-    document.body,
+    overlayRoot(),
   );
 }

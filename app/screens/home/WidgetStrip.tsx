@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { Parts } from '../../../contract/web.ts';
 import { Keys, readKey, writeKey } from '../../frame/keys.ts';
-import { addLayer } from '../../frame/overlays.ts';
+import { addLayer, overlayRoot } from '../../frame/overlays.ts';
 import { store } from '../../frame/store.ts';
 import { CloseIcon } from '../../img/icons.tsx';
 import { settings } from '../../shell/settings.ts';
@@ -32,7 +32,7 @@ function ImananiPopover({ image, onClose }: { image: string; onClose: () => void
         <img src={image} alt="いまなに？" width={600} height={800} />
       </div>
     </>,
-    document.body,
+    overlayRoot(),
   );
 }
 

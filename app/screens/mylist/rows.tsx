@@ -36,7 +36,7 @@ function AnimeOpeners({ episode: e }: { episode: FavoriteEpisode | WatchedEpisod
   return (
     <>
       <button type="button" className="mylist-picture" aria-label={`${e.title}を再生`} onClick={play}>
-        <img src={e.thumbnail_url} alt="" />
+        <img src={e.thumbnail_url} alt="" loading="lazy" />
         <span className="duration-badge">{minutes(e.duration)}</span>
       </button>
       <button type="button" className="mylist-title" onClick={play}>
@@ -81,7 +81,7 @@ function ComicOpeners({ entry: e }: { entry: FavoriteComic | ReadComic }) {
   return (
     <>
       <button type="button" className="mylist-picture mylist-comic-picture" aria-label={`${e.episode_title}を読む`} onClick={open}>
-        <img src={e.thumbnail_url} alt="" />
+        <img src={e.thumbnail_url} alt="" loading="lazy" />
       </button>
       <button type="button" className="mylist-title" onClick={open}>
         {e.episode_title}

@@ -28,7 +28,7 @@ function AnimeCard({ episode: e, onFavourite, onShare }: { episode: Episode; onF
   return (
     <div className="thema-anime-card" data-id={e.data_id}>
       <button type="button" className="thumb-picture" aria-label={`${e.title}を再生`} onClick={play}>
-        <img src={e.thumbnail_url} alt="" />
+        <img src={e.thumbnail_url} alt="" loading="lazy" />
         <span className="duration-badge">{minutes(e.duration)}</span>
       </button>
       <button type="button" className="thumb-title" onClick={play}>
