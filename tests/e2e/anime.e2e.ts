@@ -81,28 +81,37 @@ test('the four first requests share one cover that stays until the last answer',
   expect(paths.sort()).toEqual(['/api/cms/notice?type=movie&limit=5', '/api/mov/list', '/api/mov/list', '/api/mov/theme']);
 });
 
-test('the theme row asks for its pictures as it is swiped to them', async ({ phone, page }) => {
-  await openSeen(phone);
-  const asked = new Set<string>();
-  page.on('request', (r) => r.resourceType() === 'image' && asked.add(new URL(r.url()).pathname));
-  await openAnime(phone);
-  const row = phone.app.locator('.theme-row');
-  const items = row.locator('.thumb-item');
-  const count = await items.count();
-  expect(count).toBeGreaterThan(12);
-  const pictures = row.locator('.thumb-picture img');
-  // About two views' worth, every one of them drawn; none of the rest asked for.
-  const near = await row.locator('img[src]').count();
-  expect(near).toBeGreaterThan(2);
-  expect(near).toBeLessThan(count - 4);
-  await expect.poll(() => pictures.nth(near - 1).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
-  const lastId = await items.last().getAttribute('data-id');
-  expect([...asked].some((path) => path.endsWith(`/anime-${lastId}.png`))).toBe(false);
-  // A swipe to the end brings the last pictures.
-  await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
-  await expect.poll(() => pictures.last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
-  expect([...asked].some((path) => path.endsWith(`/anime-${lastId}.png`))).toBe(true);
-});
+const SIDEWAYS_ROWS = [
+  { name: "the anime tab's theme row", open: openAnime, row: '.theme-row', item: '.thumb-item' },
+  { name: "the home tab's newest row", open: async () => {}, row: '.home-row', item: '.home-card' },
+];
+for (const { name, open, row: rowSelector, item } of SIDEWAYS_ROWS) {
+  test(`${name} asks for its pictures as it is swiped to them`, async ({ phone, page }) => {
+    const asked = new Set<string>();
+    page.on('request', (r) => r.resourceType() === 'image' && asked.add(new URL(r.url()).pathname));
+    await openSeen(phone);
+    await open(phone);
+    const row = phone.app.locator(rowSelector);
+    const items = row.locator(item);
+    await expect(items.first()).toBeVisible();
+    const count = await items.count();
+    expect(count).toBeGreaterThan(12);
+    const pictures = row.locator(`${item} img`);
+    // About two views' worth, every one of them drawn; none of the rest asked for.
+    await expect.poll(() => row.locator('img[src]').count()).toBeGreaterThan(2);
+    const near = await row.locator('img[src]').count();
+    expect(near).toBeLessThan(count - 4);
+    await expect
+      .poll(() => pictures.nth(near - 1).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    const lastId = await items.last().getAttribute('data-id');
+    expect([...asked].some((path) => path.endsWith(`/anime-${lastId}.png`))).toBe(false);
+    // A swipe to the end brings the last pictures.
+    await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect.poll(() => pictures.last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    expect([...asked].some((path) => path.endsWith(`/anime-${lastId}.png`))).toBe(true);
+  });
+}
 
 test.describe('catalogue', () => {
   test('41 watched episodes give three pages; a narrower filter brings page 3 back to the last page', async ({ phone, server, page }) => {

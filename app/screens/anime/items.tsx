@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { AnimeEpisode } from '../../../contract/anime.ts';
 import type { WithDate } from '../../frame/dates.ts';
 import { store } from '../../frame/store.ts';
 import { CheckIcon } from '../../img/icons.tsx';
 import { MylistMark, ShareButton } from '../../ui/marks.tsx';
+import { useSidewaysReach } from '../../ui/sidewaysRow.ts';
 
 export type Episode = WithDate<AnimeEpisode>;
 
@@ -29,33 +30,10 @@ export function ThumbItem({ episode, picture = true }: { episode: Episode; pictu
   );
 }
 
-/**
- * A row of thumbnail items that scrolls sideways. A theme can hold hundreds of episodes, and
- * browsers load every picture of such a row at once, lazy or not: here the pictures are asked
- * for as the row comes to them, one view ahead.
- */
+/** A row of thumbnail items that scrolls sideways, pictures one view ahead of what is seen. */
 export function ThumbRow({ className, episodes }: { className: string; episodes: Episode[] }) {
   const row = useRef<HTMLDivElement>(null);
-  const [reach, setReach] = useState(0);
-  useEffect(() => {
-    const el = row.current;
-    if (!el) return;
-    const measure = () => {
-      const [first, second] = el.children as HTMLCollectionOf<HTMLElement>;
-      // A hidden tab has no width: its row is measured when it is shown.
-      if (!first || el.clientWidth === 0) return;
-      const pitch = second ? second.offsetLeft - first.offsetLeft : first.offsetWidth;
-      if (pitch > 0) setReach((n) => Math.max(n, Math.ceil((el.scrollLeft + el.clientWidth * 2) / pitch) + 1));
-    };
-    measure();
-    el.addEventListener('scroll', measure, { passive: true });
-    const resized = new ResizeObserver(measure);
-    resized.observe(el);
-    return () => {
-      el.removeEventListener('scroll', measure);
-      resized.disconnect();
-    };
-  }, [episodes.length]);
+  const reach = useSidewaysReach(row, episodes.length);
   return (
     <div ref={row} className={`thumb-row ${className}`}>
       {episodes.map((e, i) => (

@@ -59,13 +59,13 @@ export function MainVisualRow({ items }: { items: MainVisual[] }) {
   );
 }
 
-export function EpisodeCard({ episode: e }: { episode: Episode }) {
+export function EpisodeCard({ episode: e, picture = true }: { episode: Episode; picture?: boolean }) {
   const watched = e.watch_status !== 1;
   const play = () => store.openPlayer(e.data_id);
   return (
     <div className={`home-card ${watched ? 'is-done' : ''}`} data-id={e.data_id}>
       <button type="button" className="home-card-picture" aria-label={`${e.title}を再生${watched ? '（視聴済）' : ''}`} onClick={play}>
-        <img src={e.thumbnail_url} alt="" width={640} height={360} loading="lazy" />
+        <img src={picture ? e.thumbnail_url : undefined} alt="" width={640} height={360} />
         <span className="duration-badge">{minutes(e.duration)}</span>
         {e.isnew && <span className="new-badge">NEW</span>}
         {watched && <CheckIcon />}
@@ -77,13 +77,13 @@ export function EpisodeCard({ episode: e }: { episode: Episode }) {
   );
 }
 
-export function ComicCard({ comic: c }: { comic: Comic }) {
+export function ComicCard({ comic: c, picture = true }: { comic: Comic; picture?: boolean }) {
   const read = c.read_status === 2;
   const open = () => store.openViewer(c.id);
   return (
     <div className={`home-card home-card-comic ${read ? 'is-done' : ''}`} data-id={c.id}>
       <button type="button" className="home-card-picture" aria-label={`${c.episode_title}を読む${read ? '（読了済）' : ''}`} onClick={open}>
-        <img src={c.thumbnail_url} alt="" width={480} height={640} loading="lazy" />
+        <img src={picture ? c.thumbnail_url : undefined} alt="" width={480} height={640} />
         {c.isnew && <span className="new-badge">NEW</span>}
         {read && <CheckIcon />}
       </button>

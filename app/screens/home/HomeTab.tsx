@@ -1,5 +1,5 @@
 import { Link } from 'framework7-react';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { MainVisual, ThemeRecord, TopIcon } from '../../../contract/cms.ts';
 import type { Parts } from '../../../contract/web.ts';
 import { movTheme } from '../../api/anime.ts';
@@ -12,6 +12,7 @@ import { setBadge, setLiveVisible, store } from '../../frame/store.ts';
 import { HelpIcon } from '../../img/icons.tsx';
 import { ArticleCard, bookmarkArticle, setMylistStatus, type Article } from '../../ui/ArticleCard.tsx';
 import { openThemaHelp } from '../../ui/HelpPopovers.tsx';
+import { useSidewaysReach } from '../../ui/sidewaysRow.ts';
 import { useBottomInset, usePullToRefresh } from '../tabFrame.tsx';
 import { badgeRules, type BadgeTab, type LastSeen } from './badges.ts';
 import { Advertisements, Banners, ComicCard, EpisodeCard, IconRow, MainVisualRow, type Comic, type Episode } from './HomeSections.tsx';
@@ -42,8 +43,12 @@ const Icons = memo(IconRow);
 const BannerList = memo(Banners);
 const Ads = memo(Advertisements);
 const Sns = memo(SnsRow);
-const EpisodeRow = memo(({ list }: { list: Episode[] }) => list.map((e) => <EpisodeCard key={e.data_id} episode={e} />));
-const ComicRow = memo(({ list }: { list: Comic[] }) => list.map((c) => <ComicCard key={c.id} comic={c} />));
+const EpisodeRow = memo(({ list, reach }: { list: Episode[]; reach: number }) =>
+  list.map((e, i) => <EpisodeCard key={e.data_id} episode={e} picture={i < reach} />),
+);
+const ComicRow = memo(({ list, reach }: { list: Comic[]; reach: number }) =>
+  list.map((c, i) => <ComicCard key={c.id} comic={c} picture={i < reach} />),
+);
 // A bookmark gives a new list (its articles change in place).
 const ArticleGrid = memo(({ list, onBookmark }: { list: Article[]; onBookmark: (a: Article) => void }) =>
   list.map((a) => <ArticleCard key={a.id} article={a} onBookmark={onBookmark} />),
@@ -72,6 +77,9 @@ export default function HomeTab() {
   const [episodes, setEpisodes] = useState<Episode[] | undefined>(undefined);
   const [comics, setComics] = useState<Comic[] | undefined>(undefined);
   const [segment, setSegment] = useState<'anime' | 'manga'>('anime');
+  const shown = segment === 'anime' ? episodes : comics;
+  const row = useRef<HTMLDivElement>(null);
+  const reach = useSidewaysReach(row, shown?.length ?? 0);
   const [menu, setMenu] = useState(false);
   const closeMenu = useCallback(() => setMenu(false), []);
 
@@ -220,8 +228,10 @@ export default function HomeTab() {
           </button>
         ))}
       </div>
-      <div className={`home-row ${(segment === 'anime' ? episodes : comics) === undefined ? 'home-row-pending' : ''}`}>
-        {segment === 'anime' ? episodes && <EpisodeRow list={episodes} /> : comics && <ComicRow list={comics} />}
+      <div ref={row} className={`home-row ${shown === undefined ? 'home-row-pending' : ''}`}>
+        {segment === 'anime'
+          ? episodes && <EpisodeRow list={episodes} reach={reach} />
+          : comics && <ComicRow list={comics} reach={reach} />}
       </div>
 
       <div className={`home-list-buttons ${partsCame ? '' : 'home-list-buttons-pending'}`}>
