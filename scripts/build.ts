@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { THEME_SHEETS } from '../app/shell/theme.ts';
-import { builtFromSources, SERVER_BUNDLE, sourcesHash, STAMP } from './sources.mjs';
+import { builtFromSources, PAINTER_BUNDLE, SERVER_BUNDLE, sourcesHash, STAMP } from './sources.mjs';
 
 const standalone = [
   { entry: 'app/shell/loader.ts', outDir: 'dist/shell', name: 'loader' },
@@ -39,20 +39,26 @@ for (const s of standalone) {
 // The server with its packages in one file: loading hundreds of package files is most of a
 // start. Packages with native parts stay outside. It sits one folder down, as server/*.ts do,
 // so the paths it finds from its own place hold (server/paths.ts).
-await build({
-  configFile: false,
-  logLevel: 'warn',
-  publicDir: false,
-  ssr: { noExternal: true, external: ['better-sqlite3', 'pg', 'pg-native'] },
-  build: {
-    ssr: 'server/main.ts',
-    outDir: 'dist',
-    emptyOutDir: false,
-    target: 'node20',
-    minify: false,
-    rolldownOptions: { output: { entryFileNames: SERVER_BUNDLE.replace('dist/', '') } },
-  },
-});
+// Beside it, the thread that draws the episode thumbnails (server/content/painters.ts).
+for (const [entry, bundle] of [
+  ['server/main.ts', SERVER_BUNDLE],
+  ['server/content/pictureWorker.ts', PAINTER_BUNDLE],
+]) {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    ssr: { noExternal: true, external: ['better-sqlite3', 'pg', 'pg-native'] },
+    build: {
+      ssr: entry,
+      outDir: 'dist',
+      emptyOutDir: false,
+      target: 'node20',
+      minify: false,
+      rolldownOptions: { output: { entryFileNames: bundle.replace('dist/', '') } },
+    },
+  });
+}
 
 // Compressed forms beside every larger text file, for clients that accept them (the server
 // sends them in place of the file). Files that do not shrink by a tenth get none.

@@ -19,6 +19,7 @@ export const SOURCES = [
 const UNBUILT = /\.test\.ts$|^bench(\.ts)?$/;
 export const STAMP = 'dist/.sources';
 export const SERVER_BUNDLE = 'dist/server.mjs';
+export const PAINTER_BUNDLE = 'dist/pictureWorker.mjs';
 export const OUTPUTS = [
   'dist/app/js/app.js',
   'dist/app/css/app.css',
@@ -27,6 +28,7 @@ export const OUTPUTS = [
   'dist/app/static/deviceready.js',
   'dist/simulator/simulator.js',
   SERVER_BUNDLE,
+  PAINTER_BUNDLE,
 ];
 
 /** A hash of every source file's path and content (paths relative to the project folder). */

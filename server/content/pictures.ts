@@ -36,9 +36,12 @@ export const pictureAddress = (base: string, stored: string, folder: string) =>
  * and "comic-v<volume>…" (SVG).
  */
 export const contentPictureUrl = (base: string, name: string) =>
-  EPISODE.test(name) ? `${base}/img/demo/${name}.png` : pictureAddress(base, name, 'img/demo');
+  isRasterPicture(name) ? `${base}/img/demo/${name}.png` : pictureAddress(base, name, 'img/demo');
 
 const EPISODE = /^anime-([1-9][0-9]{0,6})$/;
+
+/** Whether the name is one of the pictures drawn as PNG (the episode thumbnails). */
+export const isRasterPicture = (name: string) => EPISODE.test(name);
 
 /** Episode thumbnails (16:9) and theme headers, named by their record. */
 function contentPicture(name: string): { label: string; width: number; height: number; scene: boolean } | undefined {
