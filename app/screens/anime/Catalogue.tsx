@@ -9,7 +9,7 @@ import { Pager } from '../../ui/Pager.tsx';
 import { usePagedList } from '../../ui/pagedList.ts';
 import { SearchField } from '../../ui/SearchField.tsx';
 import { closeDetail, flipDetailMark, isDetailOpen, openDetail } from './detailPopup.tsx';
-import { CatalogueItem, type Episode } from './items.tsx';
+import { CatalogueItem, type CatalogueActions, type Episode } from './items.tsx';
 import { Segments } from '../../ui/Segments.tsx';
 
 export const PAGE_SIZE = 20;
@@ -112,6 +112,13 @@ export function Catalogue({ ref }: { ref: Ref<CatalogueHandle> }) {
   const favourite = (episode: Episode) =>
     updateFavorite('mov', episode.data_id, markType(episode.mylist_status), afterFavorite, { cover: true, whenRefused: closeDetail });
   const more = (episode: Episode) => openDetail(episode, { opener: 'tab', afterChange: () => load(), share: () => share(episode.data_id) });
+  const latest = useRef<CatalogueActions>({ favourite, share, more });
+  latest.current = { favourite, share, more };
+  const [actions] = useState<CatalogueActions>(() => ({
+    favourite: (episode) => latest.current.favourite(episode),
+    share: (id) => latest.current.share(id),
+    more: (episode) => latest.current.more(episode),
+  }));
 
   const empty =
     list.items.length === 0 ? (c.keyword !== '' ? '検索結果がありません' : c.segment === 2 ? 'まだ視聴済みがありません' : '') : '';
@@ -190,14 +197,7 @@ export function Catalogue({ ref }: { ref: Ref<CatalogueHandle> }) {
       {list.items.length > 0 && (
         <div className={`catalogue-list layout-${c.layout}`}>
           {list.items.map((e) => (
-            <CatalogueItem
-              key={e.data_id}
-              episode={e}
-              layout={c.layout}
-              onFavourite={() => favourite(e)}
-              onShare={() => share(e.data_id)}
-              onMore={() => more(e)}
-            />
+            <CatalogueItem key={e.data_id} episode={e} layout={c.layout} actions={actions} />
           ))}
         </div>
       )}

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { AnimeEpisode } from '../../../contract/anime.ts';
 import type { WithDate } from '../../frame/dates.ts';
 import { store } from '../../frame/store.ts';
@@ -43,16 +43,24 @@ export function ThumbRow({ className, episodes }: { className: string; episodes:
   );
 }
 
+/** What the catalogue does for an item's buttons; the same object from one drawing to the next. */
+export interface CatalogueActions {
+  favourite(episode: Episode): void;
+  share(id: number): void;
+  more(episode: Episode): void;
+}
+
 interface CatalogueItemProps {
   episode: Episode;
   layout: 'list' | 'card';
-  onFavourite: () => void;
-  onShare: () => void;
-  onMore: () => void;
+  actions: CatalogueActions;
 }
 
-/** An episode of the catalogue: picture and title play it; mark, share and "もっと見る". */
-export function CatalogueItem({ episode: e, layout, onFavourite, onShare, onMore }: CatalogueItemProps) {
+/**
+ * An episode of the catalogue: picture and title play it; mark, share and "もっと見る". Drawn
+ * again only when its record or the layout changes, not at every keystroke or choice above it.
+ */
+export const CatalogueItem = memo(function CatalogueItem({ episode: e, layout, actions }: CatalogueItemProps) {
   const watched = e.watch_status !== 1;
   const play = () => store.openPlayer(e.data_id);
   return (
@@ -67,16 +75,16 @@ export function CatalogueItem({ episode: e, layout, onFavourite, onShare, onMore
           {e.title}
         </button>
         <div className="catalogue-buttons">
-          <MylistMark id={e.data_id} status={e.mylist_status} onTap={onFavourite} />
-          {layout === 'list' && <ShareButton onTap={onShare} />}
+          <MylistMark id={e.data_id} status={e.mylist_status} onTap={() => actions.favourite(e)} />
+          {layout === 'list' && <ShareButton onTap={() => actions.share(e.data_id)} />}
         </div>
         <div className="catalogue-synopsis">
           {e.synopsis}
-          <button type="button" className="catalogue-more" onClick={onMore}>
+          <button type="button" className="catalogue-more" onClick={() => actions.more(e)}>
             もっと見る
           </button>
         </div>
       </div>
     </div>
   );
-}
+});
