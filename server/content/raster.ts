@@ -40,21 +40,22 @@ export class Raster {
     const { width: w, height: h, rgb } = this;
     const k = Math.max(1, Math.round(w / h));
     const span = w + k * h;
-    for (let y = 0, i = 0; y < h; y++) {
-      for (let x = 0; x < w; x++, i += 3) {
-        const t = (x + k * y) / span;
-        rgb[i] = from[0] + (to[0] - from[0]) * t;
-        rgb[i + 1] = from[1] + (to[1] - from[1]) * t;
-        rgb[i + 2] = from[2] + (to[2] - from[2]) * t;
-      }
+    // One line of the whole run; each row is a window onto it.
+    const line = new Uint8ClampedArray(span * 3);
+    for (let j = 0, i = 0; j < span; j++, i += 3) {
+      const t = j / span;
+      line[i] = from[0] + (to[0] - from[0]) * t;
+      line[i + 1] = from[1] + (to[1] - from[1]) * t;
+      line[i + 2] = from[2] + (to[2] - from[2]) * t;
     }
+    for (let y = 0; y < h; y++) rgb.set(line.subarray(k * y * 3, (k * y + w) * 3), y * w * 3);
   }
 
   ellipse(cx: number, cy: number, rx: number, ry: number, colour: Rgb, opacity = 1): void {
     // Pixels well inside or outside skip the distance: only a band around the outline needs it.
     const inner = (1 - 0.75 / Math.min(rx, ry)) ** 2;
     const outer = (1 + 0.75 / Math.min(rx, ry)) ** 2;
-    this.cover(cx - rx, cy - ry, cx + rx, cy + ry, colour, opacity, (px, py) => {
+    const coverage = (px: number, py: number) => {
       const ux = (px - cx) / rx;
       const uy = (py - cy) / ry;
       const k2 = ux * ux + uy * uy;
@@ -64,6 +65,21 @@ export class Raster {
       // Distance to the outline, to first order: the level set's value over its slope.
       const slope = Math.sqrt((ux / rx) ** 2 + (uy / ry) ** 2) / k;
       return clamp01((1 - k) / slope + 0.5);
+    };
+    // Per row, with a pixel's margin: the run that the band can touch, and within it the run
+    // well inside, which is filled outright.
+    const along = (level: number, uy: number, margin: number): readonly [number, number] | null => {
+      const half = level - uy * uy;
+      if (half <= 0) return null;
+      const reach = rx * Math.sqrt(half);
+      return [Math.ceil(cx - reach - 0.5) + margin, Math.floor(cx + reach - 0.5) - margin];
+    };
+    this.cover(cx - rx, cy - ry, cx + rx, cy + ry, colour, opacity, coverage, (py) => {
+      const uy = (py - cy) / ry;
+      const touched = along(outer, uy, -1);
+      if (!touched) return null;
+      const solid = along(inner, uy, 1);
+      return solid && solid[0] <= solid[1] ? [touched[0], solid[0], solid[1], touched[1]] : [touched[0], touched[1] + 1, touched[1], touched[1]];
     });
   }
 
@@ -111,7 +127,11 @@ export class Raster {
     ]);
   }
 
-  /** Blends colour over the pixels of the box by the coverage of their centres. */
+  /**
+   * Blends colour over the pixels of the box by the coverage of their centres. `rows` may tell,
+   * for a row's centre line, the first and last pixel the shape can touch and, between them, the
+   * first and last it covers wholly (none when the first is past the last); null: none touched.
+   */
   private cover(
     x0: number,
     y0: number,
@@ -120,21 +140,38 @@ export class Raster {
     colour: Rgb,
     opacity: number,
     coverage: (x: number, y: number) => number,
+    rows?: (y: number) => readonly [number, number, number, number] | null,
   ): void {
     const { width: w, rgb } = this;
     const left = Math.max(0, Math.floor(x0));
     const right = Math.min(w, Math.ceil(x1));
     const top = Math.max(0, Math.floor(y0));
     const bottom = Math.min(this.height, Math.ceil(y1));
-    for (let y = top; y < bottom; y++) {
-      for (let x = left; x < right; x++) {
+    const blend = (i: number, a: number) => {
+      rgb[i] += (colour[0] - rgb[i]) * a;
+      rgb[i + 1] += (colour[1] - rgb[i + 1]) * a;
+      rgb[i + 2] += (colour[2] - rgb[i + 2]) * a;
+    };
+    const edge = (y: number, from: number, to: number) => {
+      for (let x = from; x <= to; x++) {
         const a = coverage(x + 0.5, y + 0.5) * opacity;
-        if (a <= 0) continue;
-        const i = (y * w + x) * 3;
-        rgb[i] += (colour[0] - rgb[i]) * a;
-        rgb[i + 1] += (colour[1] - rgb[i + 1]) * a;
-        rgb[i + 2] += (colour[2] - rgb[i + 2]) * a;
+        if (a > 0) blend((y * w + x) * 3, a);
       }
+    };
+    for (let y = top; y < bottom; y++) {
+      const run = rows ? rows(y + 0.5) : [left, right, right - 1, right - 1];
+      if (!run) continue;
+      const first = Math.max(left, run[0]);
+      const last = Math.min(right - 1, run[3]);
+      const solidFrom = Math.max(first, run[1]);
+      const solidTo = Math.min(last, run[2]);
+      if (solidFrom > solidTo) {
+        edge(y, first, last);
+        continue;
+      }
+      edge(y, first, solidFrom - 1);
+      for (let x = solidFrom, i = (y * w + x) * 3; x <= solidTo; x++, i += 3) blend(i, opacity);
+      edge(y, solidTo + 1, last);
     }
   }
 }
