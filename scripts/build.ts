@@ -2,10 +2,11 @@
 // the loader, the push set-up script and the device simulator, each a file of its own, and the
 // content server as one plain JavaScript file that `npm start` runs without a TypeScript loader.
 // With --if-changed it does nothing when the sources are those of the last build.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { THEME_SHEETS } from '../app/shell/theme.ts';
+import { cacheOf } from './bundle.mjs';
 import { builtFromSources, PAINTER_BUNDLE, SERVER_BUNDLE, sourcesHash, STAMP } from './sources.mjs';
 
 const standalone = [
@@ -38,12 +39,14 @@ for (const s of standalone) {
 
 // The server with its packages in one file: loading hundreds of package files is most of a
 // start. Packages with native parts stay outside. It sits one folder down, as server/*.ts do,
-// so the paths it finds from its own place hold (server/paths.ts).
+// so the paths it finds from its own place hold (server/paths.ts). It is CommonJS, which Node
+// can run from V8's code cache (scripts/bundle.mjs); a cache of an earlier bundle goes with it.
 // Beside it, the thread that draws the episode thumbnails (server/content/painters.ts).
-for (const [entry, bundle] of [
-  ['server/main.ts', SERVER_BUNDLE],
-  ['server/content/pictureWorker.ts', PAINTER_BUNDLE],
-]) {
+for (const [entry, bundle, format] of [
+  ['server/main.ts', SERVER_BUNDLE, 'cjs'],
+  ['server/content/pictureWorker.ts', PAINTER_BUNDLE, 'es'],
+] as const) {
+  rmSync(cacheOf(bundle), { force: true });
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -55,7 +58,7 @@ for (const [entry, bundle] of [
       emptyOutDir: false,
       target: 'node20',
       minify: false,
-      rolldownOptions: { output: { entryFileNames: bundle.replace('dist/', '') } },
+      rolldownOptions: { output: { format, entryFileNames: bundle.replace('dist/', '') } },
     },
   });
 }

@@ -11,6 +11,7 @@ export const SOURCES = [
   'server',
   'scripts/build.ts',
   'scripts/sources.mjs',
+  'scripts/bundle.mjs',
   'vite.config.ts',
   'package.json',
   'package-lock.json',
@@ -18,7 +19,7 @@ export const SOURCES = [
 /** Files in those folders that no build output is made from: tests and the benchmark. */
 const UNBUILT = /\.test\.ts$|^bench(\.ts)?$/;
 export const STAMP = 'dist/.sources';
-export const SERVER_BUNDLE = 'dist/server.mjs';
+export const SERVER_BUNDLE = 'dist/server.cjs';
 export const PAINTER_BUNDLE = 'dist/pictureWorker.mjs';
 export const OUTPUTS = [
   'dist/app/js/app.js',

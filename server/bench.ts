@@ -11,7 +11,7 @@
  *   event loop was held from listening to the first catalogue answer.
  * - The same at the small size on PostgreSQL: BENCH_DATABASE_URL (in a schema of its own, dropped
  *   at the end), else a private cluster of Debian's binaries (/usr/lib/postgresql/<version>/bin)
- *   in a temporary folder, removed at the end. Then the built server (dist/server.mjs, built
+ *   in a temporary folder, removed at the end. Then the built server (dist/server.cjs, built
  *   first when older than the sources) twice on that database: ctrl and the catalogue's default
  *   request at one process and at both (half the connections each), the combined rate and its
  *   ratio to one process. Without PostgreSQL these rows say why and the rest still runs.

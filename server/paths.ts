@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 
 /**
  * The project's folder, ending in "/". Found from this module's place one folder down, which is
- * also where the server bundle (dist/server.mjs) lives, so the same line holds in both.
+ * also where the server bundle (dist/server.cjs) lives, so the same line holds in both.
  */
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 

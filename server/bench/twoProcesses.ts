@@ -39,7 +39,7 @@ const ctrlAnswers = (port: number) =>
     req.end();
   });
 
-/** node dist/server.mjs on that database and a port of its choosing, read from its "Plain browser" line. */
+/** node dist/server.cjs on that database and a port of its choosing, read from its "Plain browser" line. */
 async function startBundle(databaseUrl: string, timeoutMs = 120_000): Promise<Bundle> {
   const child = spawn(process.execPath, [join(ROOT, SERVER_BUNDLE)], {
     cwd: ROOT,
