@@ -1,4 +1,4 @@
-import Framework7 from 'framework7/lite';
+import Framework7, { Dom7 } from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
@@ -77,6 +77,23 @@ Framework7.use({
     return () => {};
   },
 });
+
+// Framework7 looks up the closest match of each of its modules' click selectors on every tap.
+// Its DOM helper walks the parents one by one, wrapping each, and tests the document itself by
+// querying the whole document for the selector (a document has no `matches`): dozens of
+// whole-document queries per tap. The browser's own `closest` gives the same answer, and nothing
+// but an element can match a selector.
+const { closest, is } = Dom7.fn;
+Dom7.fn.closest = function (this: ArrayLike<unknown>, selector: unknown) {
+  const el = this[0];
+  if (typeof selector !== 'string' || this.length !== 1 || !(el instanceof Element)) return closest.call(this, selector);
+  const found = el.closest(selector);
+  return Dom7(found ? [found] : []);
+};
+Dom7.fn.is = function (this: ArrayLike<unknown>, selector: unknown) {
+  if (typeof selector === 'string' && !(this[0] instanceof Element)) return false;
+  return is.call(this, selector);
+};
 
 // "react" is Preact's compatible runtime here (vite.config.ts). React puts a controlled checkbox
 // back to its `checked` value when a change handler leaves the state as it was (a switch that

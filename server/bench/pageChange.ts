@@ -78,6 +78,7 @@ const OPEN = `(async () => {
  */
 const choose = (page: number) => `(async () => {
   const first = document.querySelector('.catalogue .catalogue-item');
+  const firstId = first.dataset.id;
   const list = document.querySelector('.page-picker-list');
   let value;
   if (list) {
@@ -97,7 +98,7 @@ const choose = (page: number) => `(async () => {
   }
   await new Promise((resolve, reject) => {
     setTimeout(() => reject(new Error('page ' + value + ' not drawn in 30 s')), 30000);
-    const drawn = () => !first.isConnected && document.querySelector('.catalogue .catalogue-item') && document.querySelector('.full-loader.hidden');
+    const drawn = () => document.querySelector('.catalogue .catalogue-item')?.dataset.id !== firstId && document.querySelector('.full-loader.hidden');
     const observer = new MutationObserver(() => drawn() && (observer.disconnect(), resolve()));
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
   });

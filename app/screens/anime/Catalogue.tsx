@@ -196,8 +196,8 @@ export function Catalogue({ ref }: { ref: Ref<CatalogueHandle> }) {
 
       {list.items.length > 0 && (
         <div className={`catalogue-list layout-${c.layout}`}>
-          {list.items.map((e) => (
-            <CatalogueItem key={e.data_id} episode={e} layout={c.layout} actions={actions} />
+          {list.items.map((e, i) => (
+            <CatalogueItem key={i} episode={e} layout={c.layout} actions={actions} />
           ))}
         </div>
       )}

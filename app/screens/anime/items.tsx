@@ -67,7 +67,7 @@ export const CatalogueItem = memo(function CatalogueItem({ episode: e, layout, a
     <div className={`catalogue-item ${watched ? 'is-watched' : ''}`} data-id={e.data_id}>
       {watched && <CheckIcon />}
       <button type="button" className="thumb-picture" aria-label={`${e.title}を再生`} onClick={play}>
-        <img src={e.thumbnail_url} alt="" />
+        <img key={e.data_id} src={e.thumbnail_url} alt="" />
         <span className="duration-badge">{minutes(e.duration)}</span>
       </button>
       <div className="catalogue-body">
