@@ -17,22 +17,21 @@
  *   ratio to one process. Without PostgreSQL these rows say why and the rest still runs.
  * - npm start, as a person runs it, on a temporary database and port: once to create the
  *   database, then the median of five starts to the first HTTP 200 of /api/apps/ctrl.
- * - The content server (server/main.ts) on a temporary database of the demo content: the bytes
+ * - The built server, as npm start runs it, on a temporary database of the demo content: the bytes
  *   it sends a Brotli-accepting client for the screen code and style sheet of a first start, and
  *   Lighthouse (mobile, its default simulated slow 4G and 4x CPU) on the loader page "/",
  *   median of three runs.
  * - One page change of the anime tab's catalogue at BENCH_LARGE episodes, in the system's
- *   Chromium at a phone's size: main-thread time of a tap on the page selector and the choice of
- *   a page until it is drawn, median of five.
+ *   Chromium at a phone's size, served by the built server: main-thread time of a tap on the
+ *   page selector and the choice of a page until it is drawn, median of five.
  *
  * BENCH_LARGE=0 leaves out the large catalogue (the page change then runs on the small one);
  * BENCH_POSTGRES=0 leaves out PostgreSQL;
  * BENCH_DURATION sets the seconds of each load (5); BENCH_PROF=1 keeps the API server's CPU
  * profiles in <temp>/zelbo-bench-prof. The browser figures need Chromium (chromium on PATH or
- * CHROMIUM_PATH) and the built client (built first when dist/ lacks it).
+ * CHROMIUM_PATH); the client and the server are built first when older than the sources.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -43,7 +42,7 @@ import { stopGroupsOnSignal } from './bench/groups.ts';
 import { benchLighthouse, type LighthouseResult } from './bench/lighthouse.ts';
 import { LoadPool, type Result } from './bench/load.ts';
 import { startPostgres, withSchema, type Postgres } from './bench/postgres.ts';
-import { benchStartup, mainStart, ROOT, type StartupRun } from './bench/servers.ts';
+import { benchStartup, bundleStart, ensureBundle, type StartupRun } from './bench/servers.ts';
 import { benchPageChange, type PageChangeResult } from './bench/pageChange.ts';
 import { figure, noGoal, printFigures, type Figure } from './bench/report.ts';
 import { FIRST_START_FILES, IOS_SHEET, sentFor, type Sent } from './bench/transfer.ts';
@@ -70,7 +69,6 @@ const API: ApiOptions = {
 const STARTS = 5;
 const LIGHTHOUSE_RUNS = 3;
 const PAGE_CHANGES = 5;
-const BUILT = ['dist/app/js/app.js', 'dist/app/css/app.css', 'dist/shell/loader.js'];
 
 const size = (n: number) => (n % 1000 === 0 ? `${n / 1000}k` : String(n));
 const ms = (v: number) => `${Math.round(v)} ms`;
@@ -128,11 +126,7 @@ async function main(): Promise<number> {
   const pool = new LoadPool(LOAD_PROCESSES, CONNECTIONS);
   const chromium = chromiumPath();
   try {
-    if (!BUILT.every((f) => existsSync(join(ROOT, f)))) {
-      console.log('Building the client first (dist/ lacks it)');
-      const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
-      if (built.status !== 0) throw new Error('npm run build failed');
-    }
+    ensureBundle();
 
     const small = await part(`API, ${SMALL} episodes`, () => benchApi(pool, join(dir, `bench-${SMALL}.sqlite`), SMALL, API), failures);
     if (small) printApiRun(small, CONNECTIONS, API);
@@ -209,7 +203,7 @@ async function main(): Promise<number> {
     await part(
       'first start in the browser',
       async () => {
-        const server = await mainStart(join(dir, 'demo.sqlite'));
+        const server = await bundleStart(join(dir, 'demo.sqlite'));
         try {
           first.sent = await Promise.all(FIRST_START_FILES.map((f) => sentFor(server.url, f)));
           const ios = await sentFor(server.url, IOS_SHEET);
@@ -233,7 +227,7 @@ async function main(): Promise<number> {
       async () => {
         if (!chromium) throw new Error('no Chromium: chromium on PATH or CHROMIUM_PATH');
         if (!changeAt) throw new Error('no catalogue database: its API part failed');
-        const server = await mainStart(changeAt.database);
+        const server = await bundleStart(changeAt.database);
         try {
           const r = await benchPageChange(chromium, server.url, PAGE_CHANGES);
           printPageChange(r, changeAt.episodes);

@@ -1,7 +1,9 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { builtFromSources, SERVER_BUNDLE } from '../../scripts/sources.mjs';
 import { trackGroup, untrackGroup } from './groups.ts';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -40,9 +42,22 @@ const statusOf = (port: number, path: string) =>
 /** npm start as a person runs it: whatever it runs, it is ready at its first HTTP 200 of /api/apps/ctrl. */
 export const npmStart = (database: string) => startServer(['npm', 'start'], database);
 
-/** The content server itself (server/main.ts), as the browser tests start it. */
-export const mainStart = (database: string) =>
-  startServer([process.execPath, ...process.execArgv, fileURLToPath(new URL('../main.ts', import.meta.url))], database);
+/** Builds the server bundle when it is missing or older than the sources. */
+export function ensureBundle(): void {
+  if (builtFromSources(ROOT)) return;
+  console.log(`Building first (${SERVER_BUNDLE} is missing or older than the sources)`);
+  const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('npm run build failed');
+}
+
+/**
+ * The built server (dist/server.cjs), which npm start runs: unlike the server run from its
+ * sources, it draws the episode pictures on threads of their own.
+ */
+export function bundleStart(database: string): Promise<Started> {
+  ensureBundle();
+  return startServer([process.execPath, join(ROOT, SERVER_BUNDLE)], database);
+}
 
 /**
  * A server command on its own database and a free port of 127.0.0.1, until its first HTTP 200

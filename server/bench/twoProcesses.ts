@@ -1,12 +1,12 @@
 // Two processes of the built server on one PostgreSQL database, against one of them alone.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { builtFromSources, SERVER_BUNDLE } from '../../scripts/sources.mjs';
+import { SERVER_BUNDLE } from '../../scripts/sources.mjs';
 import { defaultShots, SLICE_WARMUP_MS, type ApiOptions } from './api.ts';
 import { trackGroup, untrackGroup } from './groups.ts';
 import { summarize, type LoadPool, type Result, type Sample, type Shot } from './load.ts';
-import { ROOT } from './servers.ts';
+import { ensureBundle, ROOT } from './servers.ts';
 
 export interface TwoProcessRun {
   /** Rows of the one-process and the two-process loads, for the output. */
@@ -19,14 +19,6 @@ interface Bundle {
   port: number;
   pid: number;
   stop(): Promise<void>;
-}
-
-/** Builds the server bundle when it is missing or older than the sources. */
-export function ensureBundle(): void {
-  if (builtFromSources(ROOT)) return;
-  console.log(`Building first (${SERVER_BUNDLE} is missing or older than the sources)`);
-  const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('npm run build failed');
 }
 
 const ctrlAnswers = (port: number) =>
