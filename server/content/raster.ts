@@ -79,7 +79,9 @@ export class Raster {
       const touched = along(outer, uy, -1);
       if (!touched) return null;
       const solid = along(inner, uy, 1);
-      return solid && solid[0] <= solid[1] ? [touched[0], solid[0], solid[1], touched[1]] : [touched[0], touched[1] + 1, touched[1], touched[1]];
+      return solid && solid[0] <= solid[1]
+        ? [touched[0], solid[0], solid[1], touched[1]]
+        : [touched[0], touched[1] + 1, touched[1], touched[1]];
     });
   }
 
