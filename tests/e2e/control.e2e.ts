@@ -25,6 +25,27 @@ test('after maintenance is switched on, the next request shows the maintenance s
   await expect(phone.app.locator('.maintenance-screen')).toHaveCount(0);
 });
 
+test('formatted text shows as bare text when the sanitiser cannot be loaded', async ({ phone, server }) => {
+  // Every script of the screen code but the start-up one is refused.
+  await phone.page.context().route(/\/app\/js\/(?!app\.js)[^/?]+\.js/, (route) => route.abort());
+  await openSeen(phone);
+  server.admin(
+    'maintenance',
+    'on',
+    '--message',
+    '<div class="maintenance-title">メンテナンス中</div><img src=x onerror="window.parent.hacked=1">ご不便をおかけします。',
+  );
+  try {
+    await phone.sim((s) => s.reloadApp());
+    const message = phone.app.locator('.maintenance-screen .maintenance-message');
+    await expect(message).toHaveText('メンテナンス中ご不便をおかけします。');
+    await expect(message.locator('*')).toHaveCount(0);
+    expect(await phone.page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  } finally {
+    server.admin('maintenance', 'off');
+  }
+});
+
 test.describe('new version', () => {
   test('Android: the alert returns after each confirmation; the store intent is recorded, a refusal opens the web listing', async ({
     phone,

@@ -1,19 +1,15 @@
 import { Page, Sheet } from 'framework7-react';
 import type { Router } from 'framework7/types';
-import DOMPurify from 'dompurify';
 import { useId, useRef, useState } from 'react';
 import { Status } from '../../../contract/envelope.ts';
 import { whenIdle } from '../../frame/navigation.ts';
 import { store } from '../../frame/store.ts';
 import { openDialog } from '../../ui/dialogs.ts';
+import { Markup } from '../../ui/Markup.tsx';
 import { ScreenNavbar } from '../../ui/ScreenNavbar.tsx';
 import { guardBack, releaseBack } from './backGuard.ts';
 import { findCoupon, isOneTime } from './coupons.ts';
 import { sendUse } from './uses.ts';
-
-const Markup = ({ className, markup, as: Tag = 'div' }: { className: string; markup: string; as?: 'div' | 'dt' | 'dd' }) => (
-  <Tag className={className} dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(String(markup ?? '')) }} />
-);
 
 /** Leaving a used one-time coupon: the dialog's "閉じる" goes back to the page before, forced. */
 function askBeforeLeaving(router: Router.Router, page: HTMLElement): void {

@@ -1,10 +1,10 @@
 import { Page } from 'framework7-react';
-import DOMPurify from 'dompurify';
 import { useEffect, useState } from 'react';
 import type { NoticeRecord } from '../../../contract/notice.ts';
 import { cmsNotice } from '../../api/cms.ts';
 import type { WithDate } from '../../frame/dates.ts';
 import { store } from '../../frame/store.ts';
+import { Markup } from '../../ui/Markup.tsx';
 import { ScreenNavbar } from '../../ui/ScreenNavbar.tsx';
 
 type Notice = WithDate<NoticeRecord>;
@@ -34,7 +34,7 @@ export default function NoticeDetail({ id }: { id: string }) {
         <article className="notice-detail">
           <h2 className="notice-detail-title">{notice.title}</h2>
           <div className="notice-detail-date">{notice.date}</div>
-          <div className="notice-detail-content" dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(String(notice.content ?? '')) }} />
+          <Markup className="notice-detail-content" markup={notice.content} />
         </article>
       )}
     </Page>
