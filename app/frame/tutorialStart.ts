@@ -1,6 +1,7 @@
 import { Keys, readKey, writeKey } from './keys.ts';
 import { currentPageEl, navigateWith, whenIdle } from './navigation.ts';
 import type { BasePage } from './store.ts';
+import { loadCarousels } from '../ui/carousel.ts';
 
 export const TUTORIAL_DELAY_MS = 500;
 
@@ -21,6 +22,8 @@ function readRecord(): { istutorialed?: boolean } {
  */
 export function startTutorialIfFirst(base: BasePage): void {
   if (readRecord().istutorialed) return;
+  // The tutorial is a carousel: its code comes meanwhile.
+  loadCarousels().catch(() => {});
   setTimeout(() => {
     whenIdle(base.router, () => {
       const record = readRecord();

@@ -47,6 +47,20 @@ test.describe('first start', () => {
     await expect(phone.app.locator('.root-tabbar')).toBeVisible();
     await expect(phone.app.locator('.tutorial-page')).toHaveCount(0);
   });
+
+  test('without the carousel code (it cannot be loaded) "次へ" still shows each step in turn', async ({ phone }) => {
+    await phone.page.context().route(/\/app\/js\/carousel[^/]*\.js/, (route) => route.abort());
+    await phone.open('android');
+    const next = phone.app.getByRole('button', { name: '次へ' });
+    await expect(phone.app.getByText('いつでも、どこでも。')).toBeVisible();
+    await next.click();
+    await expect(phone.app.getByText('アニメもまんがもたっぷり！')).toBeVisible();
+    await expect(phone.app.getByText('いつでも、どこでも。')).toBeHidden();
+    for (let i = 0; i < 4; i++) await next.click();
+    await expect(phone.app.getByText('これからも新しい機能が')).toBeVisible();
+    await phone.app.getByText('スタート').click();
+    await expect(phone.app.locator('.root-tabbar')).toBeVisible();
+  });
 });
 
 test('the tab bar carries the five tabs and switches between them', async ({ phone }) => {

@@ -1,10 +1,9 @@
 import { Link, Page } from 'framework7-react';
-import { useEffect, useRef, useState } from 'react';
-import Swiper from 'swiper';
-import { EffectFade } from 'swiper/modules';
+import { useRef, useState } from 'react';
 import 'swiper/css';
 import 'swiper/css/effect-fade';
 import { ChevronRightIcon } from '../../img/icons.tsx';
+import { useCarousel } from '../../ui/carousel.ts';
 import { steps, type Step } from './steps.ts';
 
 const Dots = ({ current }: { current: number }) => (
@@ -27,25 +26,27 @@ const Caption = ({ step }: { step: Step }) => (
 export function TutorialCarousel() {
   const [current, setCurrent] = useState(1);
   const el = useRef<HTMLDivElement>(null);
-  const swiper = useRef<Swiper | null>(null);
-  useEffect(() => {
-    swiper.current = new Swiper(el.current!, {
-      modules: [EffectFade],
-      effect: 'fade',
-      fadeEffect: { crossFade: true },
-      centeredSlides: true,
-      spaceBetween: 20,
-      slidesPerView: 1,
-      on: { slideChange: (sw) => setCurrent(sw.activeIndex + 1) },
-    });
-    return () => swiper.current?.destroy();
-  }, []);
+  const swiper = useCarousel(el, ({ EffectFade }) => ({
+    modules: [EffectFade],
+    effect: 'fade',
+    fadeEffect: { crossFade: true },
+    centeredSlides: true,
+    spaceBetween: 20,
+    slidesPerView: 1,
+    // A "次へ" tapped before the carousel started has moved on already.
+    initialSlide: current - 1,
+    on: { slideChange: (sw) => setCurrent(sw.activeIndex + 1) },
+  }));
+  const next = () => {
+    if (swiper.current) swiper.current.slideNext();
+    else setCurrent((c) => Math.min(c + 1, steps.length));
+  };
   return (
     <Page name="tutorial1" className="tutorial-page" noNavbar>
       <div ref={el} className="swiper tutorial-swiper">
         <div className="swiper-wrapper">
           {steps.map((step, i) => (
-            <div key={i} className="swiper-slide tutorial-slide">
+            <div key={i} className="swiper-slide tutorial-slide" data-current={i + 1 === current || undefined}>
               <div className="tutorial-picture">{i + 1 === current && <img src={step.picture} alt="" width={300} height={400} />}</div>
               <Caption step={step} />
             </div>
@@ -55,11 +56,7 @@ export function TutorialCarousel() {
       <div className="tutorial-foot">
         <Dots current={current} />
         {current < 6 ? (
-          <button
-            type="button"
-            className="button button-fill button-large button-round tutorial-next"
-            onClick={() => swiper.current?.slideNext()}
-          >
+          <button type="button" className="button button-fill button-large button-round tutorial-next" onClick={next}>
             次へ
           </button>
         ) : (

@@ -1,6 +1,5 @@
 import { Page, Preloader } from 'framework7-react';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import Swiper from 'swiper';
 import 'swiper/css';
 import type { FavoriteArticle } from '../../../contract/mylist.ts';
 import { comicFavorite, comicHistory, movFavorite, movHistory, webFavorite } from '../../api/mylist.ts';
@@ -10,6 +9,7 @@ import { Keys, readKey } from '../../frame/keys.ts';
 import { useSignal } from '../../frame/signals.ts';
 import { store, ui } from '../../frame/store.ts';
 import { ArticleCard } from '../../ui/ArticleCard.tsx';
+import { useCarousel } from '../../ui/carousel.ts';
 import { ScreenNavbar } from '../../ui/ScreenNavbar.tsx';
 import { SearchField } from '../../ui/SearchField.tsx';
 import { useMylistList, type MylistList } from './mylistList.ts';
@@ -135,7 +135,22 @@ export default function MylistPage({ from }: { from: string }) {
   const [segment, setSegment] = useState(() => segmentOf(from));
   const coverShown = useSignal('pageloader', () => ui.pageloaders.has(PRELOADER_ID));
   const swiperEl = useRef<HTMLDivElement>(null);
-  const swiper = useRef<Swiper | null>(null);
+  const swiper = useCarousel(
+    swiperEl,
+    () => ({
+      // A segment tapped before the carousel started is shown already.
+      initialSlide: segment,
+      autoHeight: true,
+      on: { slideChange: (s) => setSegment(s.activeIndex) },
+    }),
+    [],
+    (sw) => {
+      // Each segment is as tall as its own content, which changes with answers, inner tabs and pictures.
+      const resized = new ResizeObserver(() => sw.updateAutoHeight(0));
+      sw.slides.forEach((slide) => resized.observe(slide));
+      return () => resized.disconnect();
+    },
+  );
   const ids = useId();
 
   const articles = useMylistList<Article>(PRELOADER_ID, ({ keyword }, take) =>
@@ -174,20 +189,6 @@ export default function MylistPage({ from }: { from: string }) {
     comicsRead.load();
     animeFavourites.load();
     animeWatched.load();
-
-    const sw = new Swiper(swiperEl.current!, {
-      initialSlide: segment,
-      autoHeight: true,
-      on: { slideChange: (s) => setSegment(s.activeIndex) },
-    });
-    swiper.current = sw;
-    // Each segment is as tall as its own content, which changes with answers, inner tabs and pictures.
-    const resized = new ResizeObserver(() => sw.updateAutoHeight(0));
-    sw.slides.forEach((slide) => resized.observe(slide));
-    return () => {
-      resized.disconnect();
-      sw.destroy();
-    };
   }, []);
 
   const choose = (i: number) => {
@@ -311,6 +312,7 @@ export default function MylistPage({ from }: { from: string }) {
               className={`swiper-slide mylist-panel mylist-panel-${s.key}`}
               // The other segments stay beside this one for the swipe, out of reach of keys and readers.
               inert={segment !== i}
+              data-current={segment === i || undefined}
             >
               {panels[i]}
             </section>

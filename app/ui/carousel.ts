@@ -1,0 +1,59 @@
+import { useEffect, useRef, type DependencyList, type RefObject } from 'react';
+import type { Swiper, SwiperOptions } from 'swiper/types';
+import type * as Library from './carouselLibrary.ts';
+
+export type CarouselLibrary = typeof Library;
+export type { Swiper };
+
+let loading: Promise<CarouselLibrary> | undefined;
+
+/**
+ * The carousel library, loaded at its first use rather than with the start-up code: of the
+ * screens a start shows, only a first start's tutorial has a carousel.
+ */
+export function loadCarousels(): Promise<CarouselLibrary> {
+  loading ??= import('./carouselLibrary.ts').catch((e: unknown) => {
+    // Tried again by the next carousel shown, when the network may be back.
+    loading = undefined;
+    throw e;
+  });
+  return loading;
+}
+
+/**
+ * A carousel on the element, started once the library has loaded and started anew when deps
+ * change. Until it has started (or when the library cannot be loaded) the element shows only
+ * its slide marked with data-current (see base.css; the library owns the slides' classes), so a component keeps its own current slide
+ * for taps that come before. options is called at the start, with the component's latest
+ * state; started may set more up and give what undoes it.
+ */
+export function useCarousel(
+  el: RefObject<HTMLElement | null>,
+  options: (library: CarouselLibrary) => SwiperOptions,
+  deps: DependencyList = [],
+  started?: (swiper: Swiper) => (() => void) | void,
+): RefObject<Swiper | null> {
+  const swiper = useRef<Swiper | null>(null);
+  const latest = useRef({ options, started });
+  latest.current = { options, started };
+  useEffect(() => {
+    let live = true;
+    let undo: (() => void) | void;
+    loadCarousels().then(
+      (library) => {
+        if (!live || !el.current) return;
+        const s = new library.Swiper(el.current, latest.current.options(library));
+        swiper.current = s;
+        undo = latest.current.started?.(s);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      undo?.();
+      swiper.current?.destroy();
+      swiper.current = null;
+    };
+  }, deps);
+  return swiper;
+}
