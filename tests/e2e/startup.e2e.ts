@@ -48,8 +48,11 @@ test.describe('first start', () => {
     await expect(phone.app.locator('.tutorial-page')).toHaveCount(0);
   });
 
-  test('without the carousel code (it cannot be loaded) "次へ" still shows each step in turn', async ({ phone }) => {
-    await phone.page.context().route(/\/app\/js\/carousel[^/]*\.js/, (route) => route.abort());
+  test('without the carousel code (it cannot be loaded) "次へ" still shows each step in turn; a later carousel loads it', async ({
+    phone,
+  }) => {
+    const carouselCode = /\/app\/js\/carousel[^/]*\.js/;
+    await phone.page.context().route(carouselCode, (route) => route.abort());
     await phone.open('android');
     const next = phone.app.getByRole('button', { name: '次へ' });
     await expect(phone.app.getByText('いつでも、どこでも。')).toBeVisible();
@@ -60,6 +63,10 @@ test.describe('first start', () => {
     await expect(phone.app.getByText('これからも新しい機能が')).toBeVisible();
     await phone.app.getByText('スタート').click();
     await expect(phone.app.locator('.root-tabbar')).toBeVisible();
+    // The network is back: the next carousel shown asks for the code again and starts.
+    await phone.page.context().unroute(carouselCode);
+    await phone.app.locator('.root-tabbar').getByText('アニメ').click();
+    await expect(phone.app.locator('.notice-carousel.swiper-initialized')).toBeVisible();
   });
 });
 
