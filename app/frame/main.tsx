@@ -50,6 +50,7 @@ import { settings } from '../shell/settings.ts';
 import { themeOf } from '../shell/theme.ts';
 import { APP_NAME } from './config.ts';
 import { initHandler } from './init.ts';
+import { prefetchLater } from './prefetch.ts';
 import { routes } from './routes.tsx';
 import { THEME_COLOUR, THEME_COLOUR_STYLES } from './themeColours.ts';
 import { log } from './store.ts';
@@ -140,7 +141,10 @@ function Root() {
       const run = () =>
         initHandler()
           .catch((e) => log('start-up failed', e))
-          .finally(() => setReady(true));
+          .finally(() => {
+            setReady(true);
+            prefetchLater();
+          });
       if (shell) shell.onDeviceReady(run);
       else run();
     });

@@ -7,7 +7,7 @@ type Sanitise = (markup: string) => string;
 let loaded: Sanitise | undefined;
 let loading: Promise<Sanitise> | undefined;
 
-function loadSanitiser(): Promise<Sanitise> {
+export function loadSanitiser(): Promise<Sanitise> {
   loading ??= import('dompurify').then(
     ({ default: purify }) => (loaded = (markup) => purify.sanitize(markup)),
     (e: unknown) => {

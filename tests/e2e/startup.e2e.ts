@@ -70,6 +70,18 @@ test.describe('first start', () => {
   });
 });
 
+test('a start leaves the carousel and sanitiser code out, then fetches it once the start has settled', async ({ phone, page }) => {
+  const chunks: string[] = [];
+  page.on('request', (r) => {
+    const name = /\/app\/js\/([^/?]+)/.exec(r.url())?.[1];
+    if (name && name !== 'app.js') chunks.push(name);
+  });
+  await openSeen(phone);
+  await expect(phone.app.locator('.root-tabbar')).toBeVisible();
+  expect(chunks).toEqual([]);
+  await expect.poll(() => chunks.length, { timeout: 10_000 }).toBe(2);
+});
+
 test('the tab bar carries the five tabs and switches between them', async ({ phone }) => {
   await openSeen(phone);
   const labels = phone.app.locator('.root-tabbar .tabbar-label');
