@@ -114,6 +114,32 @@ for (const { name, open, row: rowSelector, item } of SIDEWAYS_ROWS) {
 }
 
 test.describe('catalogue', () => {
+  test('pictures are asked for as the items come near the view, and a new page gives them at once', async ({ phone, page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => r.resourceType() === 'image' && asked.push(new URL(r.url()).pathname));
+    await openSeen(phone);
+    await openAnime(phone);
+    const items = catalogue(phone).locator('.catalogue-item');
+    await expect(items).toHaveCount(20);
+    const picture = (id: string | null) => `/img/demo/anime-${id}.png`;
+    const lastId = await items.last().getAttribute('data-id');
+    await expect.poll(() => catalogue(phone).locator('img[src]').count()).toBeGreaterThan(0);
+    expect(await catalogue(phone).locator('img[src]').count()).toBeLessThan(20);
+    expect(asked).not.toContain(picture(lastId));
+
+    await catalogue(phone).locator('.pager').scrollIntoViewIfNeeded();
+    const last = items.last().locator('img');
+    await expect.poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    expect(asked).toContain(picture(lastId));
+
+    // Page 2 at the same place: its last item's picture comes without another scroll, under its own title.
+    await catalogue(phone).locator('.pager-next').click();
+    await expect(items.last()).not.toHaveAttribute('data-id', lastId!);
+    const nextId = await items.last().getAttribute('data-id');
+    await expect(last).toHaveAttribute('src', new RegExp(`${picture(nextId)}$`));
+    await expect.poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  });
+
   test('41 watched episodes give three pages; a narrower filter brings page 3 back to the last page', async ({ phone, server, page }) => {
     await openSeen(phone);
     const appId = (await phone.sim((s) => s.kv.get('app_id')))!;

@@ -8,6 +8,7 @@ import { CardLayoutIcon, ListLayoutIcon } from '../../img/icons.tsx';
 import { Pager } from '../../ui/Pager.tsx';
 import { usePagedList } from '../../ui/pagedList.ts';
 import { SearchField } from '../../ui/SearchField.tsx';
+import { useNearView } from '../../ui/nearView.ts';
 import { closeDetail, flipDetailMark, isDetailOpen, openDetail } from './detailPopup.tsx';
 import { CatalogueItem, type CatalogueActions, type Episode } from './items.tsx';
 import { Segments } from '../../ui/Segments.tsx';
@@ -60,6 +61,8 @@ export interface CatalogueHandle {
 export function Catalogue({ ref }: { ref: Ref<CatalogueHandle> }) {
   const list = usePagedList<Episode>();
   const [field, setField] = useState('');
+  const listEl = useRef<HTMLDivElement>(null);
+  const near = useNearView(listEl, list.items.length);
   const choice = useRef<Choice>({ page: 1, pageCount: 1, sort: 1, keyword: '', filter: 1, segment: 1, layout: 'list' });
   const [, redraw] = useState(0);
   const rerender = () => redraw((n) => n + 1);
@@ -195,9 +198,9 @@ export function Catalogue({ ref }: { ref: Ref<CatalogueHandle> }) {
       </div>
 
       {list.items.length > 0 && (
-        <div className={`catalogue-list layout-${c.layout}`}>
+        <div ref={listEl} className={`catalogue-list layout-${c.layout}`}>
           {list.items.map((e, i) => (
-            <CatalogueItem key={i} episode={e} layout={c.layout} actions={actions} />
+            <CatalogueItem key={i} episode={e} layout={c.layout} actions={actions} picture={near[i] === true} />
           ))}
         </div>
       )}

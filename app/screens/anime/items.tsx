@@ -54,20 +54,22 @@ interface CatalogueItemProps {
   episode: Episode;
   layout: 'list' | 'card';
   actions: CatalogueActions;
+  /** Whether the item is near enough to the view to load its picture. */
+  picture: boolean;
 }
 
 /**
  * An episode of the catalogue: picture and title play it; mark, share and "もっと見る". Drawn
  * again only when its record or the layout changes, not at every keystroke or choice above it.
  */
-export const CatalogueItem = memo(function CatalogueItem({ episode: e, layout, actions }: CatalogueItemProps) {
+export const CatalogueItem = memo(function CatalogueItem({ episode: e, layout, actions, picture }: CatalogueItemProps) {
   const watched = e.watch_status !== 1;
   const play = () => store.openPlayer(e.data_id);
   return (
     <div className={`catalogue-item ${watched ? 'is-watched' : ''}`} data-id={e.data_id}>
       {watched && <CheckIcon />}
       <button type="button" className="thumb-picture" aria-label={`${e.title}を再生`} onClick={play}>
-        <img key={e.data_id} src={e.thumbnail_url} alt="" />
+        <img key={e.data_id} src={picture ? e.thumbnail_url : undefined} alt="" />
         <span className="duration-badge">{minutes(e.duration)}</span>
       </button>
       <div className="catalogue-body">
