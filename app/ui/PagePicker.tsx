@@ -14,6 +14,13 @@ const ROW = 44;
 /** Entries drawn beyond each edge of the list's view, so that a fling meets drawn ones. */
 const EXTRA = 8;
 
+/**
+ * Entries keep their element by slot, not by page: a scroll or a jump gives the elements that
+ * leave the view the pages that come into it, instead of making new ones. There are at least
+ * as many slots as drawn entries, so two drawn pages never share one.
+ */
+const slot = (n: number, from: number, to: number) => (n < from || n > to ? 'active' : n % Math.max(128, to - from + 1));
+
 // The back key and Escape close the list that is open now.
 let closeOpen: (() => void) | null = null;
 addLayer({ isOpen: () => closeOpen !== null, close: () => closeOpen?.() });
@@ -60,7 +67,8 @@ interface ListProps {
 
 function PageList({ page, pageCount, onChoose, onClose }: ListProps) {
   const list = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 0 });
+  // The entries drawn, first and last: a scroll that keeps them draws nothing again.
+  const [range, setRange] = useState({ from: 1, to: 0 });
   const [active, setActive] = useState(page);
   const [opening] = useState(page);
 
@@ -71,19 +79,22 @@ function PageList({ page, pageCount, onChoose, onClose }: ListProps) {
     };
   }, [onClose]);
 
+  const measure = () => {
+    const el = list.current;
+    if (!el) return;
+    const from = Math.max(1, Math.floor(el.scrollTop / ROW) + 1 - EXTRA);
+    const to = Math.min(pageCount, Math.ceil((el.scrollTop + el.clientHeight) / ROW) + EXTRA);
+    setRange((r) => (r.from === from && r.to === to ? r : { from, to }));
+  };
+
   // Before the first paint: the current page in the middle of the view, the list focused.
   useLayoutEffect(() => {
     const el = list.current;
     if (!el) return;
     el.scrollTop = Math.max(0, (opening - 1) * ROW - (el.clientHeight - ROW) / 2);
-    setView({ top: el.scrollTop, height: el.clientHeight });
+    measure();
     el.focus();
   }, [opening]);
-
-  const onScroll = () => {
-    const el = list.current;
-    if (el) setView({ top: el.scrollTop, height: el.clientHeight });
-  };
 
   const moveTo = (n: number) => {
     const next = Math.min(pageCount, Math.max(1, n));
@@ -114,8 +125,7 @@ function PageList({ page, pageCount, onChoose, onClose }: ListProps) {
     if (n) onChoose(n);
   };
 
-  const from = Math.max(1, Math.floor(view.top / ROW) + 1 - EXTRA);
-  const to = Math.min(pageCount, Math.ceil((view.top + view.height) / ROW) + EXTRA);
+  const { from, to } = range;
   const shown: number[] = [];
   if (active < from) shown.push(active);
   for (let n = from; n <= to; n++) shown.push(n);
@@ -140,14 +150,14 @@ function PageList({ page, pageCount, onChoose, onClose }: ListProps) {
           aria-labelledby="page-picker-title"
           aria-activedescendant={`page-picker-${active}`}
           tabIndex={0}
-          onScroll={onScroll}
+          onScroll={measure}
           onKeyDown={onKeyDown}
           onClick={onClick}
         >
           <div className="page-picker-track" style={{ height: pageCount * ROW }}>
             {shown.map((n) => (
               <div
-                key={n}
+                key={slot(n, from, to)}
                 id={`page-picker-${n}`}
                 data-page={n}
                 role="option"
