@@ -109,7 +109,12 @@ function LiveIndicator({ item, live }: { item: LiveStream; live: boolean }) {
         onClick={() => store.appBrowserParams.openfunction(apiUrl('/apps/live'), false, false)}
       >
         <img src={item.icon_image} alt="" width={64} height={64} />
-        <span className="live-label">LIVE</span>
+        <span className="live-label">
+          LIVE
+          <span className="live-label-flash" aria-hidden="true">
+            LIVE
+          </span>
+        </span>
       </button>
     </div>
   );

@@ -37,6 +37,29 @@ test.describe('live indicator', () => {
     await expect(live).toHaveClass(/live-on/);
     await expect(live.locator('.live-balloon')).toHaveText('ゼルボ生放送 配信中！');
     await expect(live).toBeVisible();
+
+    // The label flashes in swapped colours half of each 1.5 s cycle, and like every endless
+    // animation of the screen it changes only what the compositor draws without the page.
+    const flash = live.locator('.live-label-flash');
+    const at = (ms: number) =>
+      flash.evaluate((el, ms) => {
+        const [a] = el.getAnimations();
+        a.pause();
+        a.currentTime = ms;
+        const style = getComputedStyle(el);
+        return { opacity: style.opacity, duration: a.effect?.getTiming().duration, background: style.backgroundColor };
+      }, ms);
+    expect(await at(300)).toMatchObject({ opacity: '0', duration: 1500 });
+    expect(await at(1000)).toMatchObject({ opacity: '1', background: 'rgb(255, 255, 255)' });
+    const endless = await flash.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations === Infinity)
+        .map((a) => (a.effect as KeyframeEffect).getKeyframes().flatMap((k) => Object.keys(k)))
+        .flat()
+        .filter((p) => !['offset', 'computedOffset', 'easing', 'composite', 'opacity', 'transform'].includes(p)),
+    );
+    expect(endless).toEqual([]);
   });
 
   test.describe('before its start', () => {
