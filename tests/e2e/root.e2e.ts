@@ -96,3 +96,30 @@ test('the favourite character help leads to the registration', async ({ phone })
   await expect(phone.app.locator('.popover-chara-help')).toBeHidden();
   await expect(phone.app.locator('.register-screen.page-current')).toBeVisible();
 });
+
+for (const { tab, spinner, more } of [
+  { tab: 'まんが', spinner: '.comics-foot', more: '**/api/comic/list' },
+  { tab: 'トピックス', spinner: '.article-grid-spinner', more: '**/api/web/contents?*' },
+]) {
+  test(`the spinner at the foot of the ${tab} tab turns only while it is in sight`, async ({ phone, page }) => {
+    await openSeen(phone);
+    await phone.app.locator('.root-tabbar').getByText(tab).click();
+    await expect(phone.app.locator('.full-loader')).toBeHidden();
+    const foot = phone.app.locator(`.page-current ${spinner}`);
+    await expect(foot).toBeAttached();
+    await expect(foot).not.toBeInViewport();
+    const states = () => foot.evaluate((el) => [...new Set(el.getAnimations({ subtree: true }).map((a) => a.playState))]);
+    await expect.poll(states).toEqual(['paused']);
+
+    // The next page is held, so that the spinner stays where the scroll brought it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(more, async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    await foot.scrollIntoViewIfNeeded();
+    await expect.poll(states).toEqual(['running']);
+    release();
+  });
+}

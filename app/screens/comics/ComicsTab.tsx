@@ -1,4 +1,4 @@
-import { Link, Preloader } from 'framework7-react';
+import { Link } from 'framework7-react';
 import { useEffect, useRef, useState } from 'react';
 import type { ComicEpisode, ComicListBody, ComicOrderField, ComicThemeBlock } from '../../../contract/comic.ts';
 import type { OrderDir } from '../../../contract/anime.ts';
@@ -19,6 +19,7 @@ import { onViewerClosed, openComic } from './viewer.ts';
 import { TabHeader } from '../../ui/TabHeader.tsx';
 import { ThemeHeader } from '../../ui/ThemeHeader.tsx';
 import { Segments } from '../../ui/Segments.tsx';
+import { FootSpinner } from '../../ui/FootSpinner.tsx';
 
 type Notice = WithDate<NoticeRecord>;
 type ThemeBlock = Omit<ComicThemeBlock, 'episode_list' | 'volume_episodes'>;
@@ -252,9 +253,7 @@ export default function ComicsTab() {
         )}
         {empty && <div className="catalogue-empty">{empty}</div>}
         {!c.ended && (
-          <div className="comics-foot" role="status" aria-label={list.loading ? '読み込み中' : undefined}>
-            <Preloader className="infinite-scroll-preloader" />
-          </div>
+          <FootSpinner className="comics-foot" label={list.loading ? '読み込み中' : undefined} spinnerClass="infinite-scroll-preloader" />
         )}
       </section>
     </div>

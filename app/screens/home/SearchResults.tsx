@@ -10,6 +10,7 @@ import { SearchIcon } from '../../img/icons.tsx';
 import { ArticleCard, bookmarkArticle, setMylistStatus, type Article } from '../../ui/ArticleCard.tsx';
 import { usePagedList } from '../../ui/pagedList.ts';
 import { NO_TAG, wordResultsPath } from './searchPaths.ts';
+import { FootSpinner } from '../../ui/FootSpinner.tsx';
 
 const PRELOADER_ID = 'searchresult';
 const FURTHER_PAGE_DELAY_MS = 1000;
@@ -140,11 +141,7 @@ export default function SearchResults({ tag: tagParam, query, f7router }: Props)
           <p>検索結果がありません</p>
         </div>
       )}
-      {list.items.length > SPINNER_AFTER && (
-        <div className="article-grid-spinner" role="status" aria-label="読み込み中">
-          <Preloader />
-        </div>
-      )}
+      {list.items.length > SPINNER_AFTER && <FootSpinner className="article-grid-spinner" label="読み込み中" />}
       {coverShown && (
         <div className="page-loader" role="status" aria-label="読み込み中">
           <Preloader />

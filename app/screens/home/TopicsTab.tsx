@@ -1,4 +1,4 @@
-import { Link, Preloader } from 'framework7-react';
+import { Link } from 'framework7-react';
 import { useEffect, useRef, useState } from 'react';
 import type { ArticleTag } from '../../../contract/web.ts';
 import { webContents, webTags } from '../../api/web.ts';
@@ -10,6 +10,7 @@ import { usePagedList } from '../../ui/pagedList.ts';
 import { useInfiniteScroll } from '../../ui/infiniteScroll.ts';
 import { useBottomInset, usePullToRefresh, useTabShown } from '../tabFrame.tsx';
 import { tagResultsPath } from './searchPaths.ts';
+import { FootSpinner } from '../../ui/FootSpinner.tsx';
 
 const TAG_COUNT = 6;
 
@@ -77,9 +78,7 @@ export default function TopicsTab() {
           <ArticleCard key={`${a.id}-${i}`} article={a} onBookmark={bookmark} />
         ))}
       </div>
-      <div className="article-grid-spinner" role="status" aria-label="読み込み中">
-        <Preloader />
-      </div>
+      <FootSpinner className="article-grid-spinner" label="読み込み中" />
     </div>
   );
 }
