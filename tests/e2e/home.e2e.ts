@@ -128,8 +128,12 @@ test('a strip stored as closed shows open and closes 3 seconds later, storing "f
   await expect(strip.getByRole('button', { name: 'ウィジェットを開く' })).toHaveAttribute('aria-expanded', 'false');
   await page.clock.resume();
   expect(await phone.sim((s) => s.kv.get('slide_contents'))).toBe('false');
+  // Slid away, the items (an animated picture among them) are no longer drawn.
+  const items = strip.locator('.widget-items');
+  await expect(items).toBeHidden();
   await strip.getByRole('button', { name: 'ウィジェットを開く' }).click();
   await expect(strip).toHaveClass(/is-open/);
+  await expect(items).toBeVisible();
   expect(await phone.sim((s) => s.kv.get('slide_contents'))).toBe('true');
 });
 
