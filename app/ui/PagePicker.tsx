@@ -21,6 +21,16 @@ const EXTRA = 8;
  */
 const slot = (n: number, from: number, to: number) => (n < from || n > to ? 'active' : n % Math.max(128, to - from + 1));
 
+/** The entries to draw for a list scrolled to top and showing height pixels. */
+const rangeOf = (top: number, height: number, pageCount: number) => ({
+  from: Math.max(1, Math.floor(top / ROW) + 1 - EXTRA),
+  to: Math.min(pageCount, Math.ceil((top + height) / ROW) + EXTRA),
+});
+/** Where the list opens: the page's entry in the middle of the view. */
+const openingTop = (page: number, height: number) => Math.max(0, (page - 1) * ROW - (height - ROW) / 2);
+/** The list's height as the style sheet sets it (min(352px, 55vh)), before it is laid out. */
+const expectedHeight = () => Math.min(352, window.innerHeight * 0.55);
+
 // The back key and Escape close the list that is open now.
 let closeOpen: (() => void) | null = null;
 addLayer({ isOpen: () => closeOpen !== null, close: () => closeOpen?.() });
@@ -34,7 +44,8 @@ export function PagePicker({ page, pageCount, onPage }: Props) {
   const opener = useRef<HTMLButtonElement>(null);
   const close = useCallback(() => {
     setOpen(false);
-    opener.current?.focus();
+    // The opener is where the finger or the keys just were: no scroll, and no layout forced for one.
+    opener.current?.focus({ preventScroll: true });
   }, []);
   const choose = (n: number) => {
     close();
@@ -67,8 +78,9 @@ interface ListProps {
 
 function PageList({ page, pageCount, onChoose, onClose }: ListProps) {
   const list = useRef<HTMLDivElement>(null);
-  // The entries drawn, first and last: a scroll that keeps them draws nothing again.
-  const [range, setRange] = useState({ from: 1, to: 0 });
+  // The entries drawn, first and last: a scroll that keeps them draws nothing again. The first
+  // drawing already holds the entries around the current page.
+  const [range, setRange] = useState(() => rangeOf(openingTop(page, expectedHeight()), expectedHeight(), pageCount));
   const [active, setActive] = useState(page);
   const [opening] = useState(page);
 
@@ -82,8 +94,7 @@ function PageList({ page, pageCount, onChoose, onClose }: ListProps) {
   const measure = () => {
     const el = list.current;
     if (!el) return;
-    const from = Math.max(1, Math.floor(el.scrollTop / ROW) + 1 - EXTRA);
-    const to = Math.min(pageCount, Math.ceil((el.scrollTop + el.clientHeight) / ROW) + EXTRA);
+    const { from, to } = rangeOf(el.scrollTop, el.clientHeight, pageCount);
     setRange((r) => (r.from === from && r.to === to ? r : { from, to }));
   };
 
@@ -91,9 +102,9 @@ function PageList({ page, pageCount, onChoose, onClose }: ListProps) {
   useLayoutEffect(() => {
     const el = list.current;
     if (!el) return;
-    el.scrollTop = Math.max(0, (opening - 1) * ROW - (el.clientHeight - ROW) / 2);
+    el.scrollTop = openingTop(opening, el.clientHeight);
     measure();
-    el.focus();
+    el.focus({ preventScroll: true });
   }, [opening]);
 
   const moveTo = (n: number) => {
