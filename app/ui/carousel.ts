@@ -21,11 +21,12 @@ export function loadCarousels(): Promise<CarouselLibrary> {
 }
 
 /**
- * A carousel on the element, started once the library has loaded and started anew when deps
- * change. Until it has started (or when the library cannot be loaded) the element shows only
- * its slide marked with data-current (see base.css; the library owns the slides' classes), so a component keeps its own current slide
- * for taps that come before. options is called at the start, with the component's latest
- * state; started may set more up and give what undoes it.
+ * A carousel on the element, started after the next frame once the library has loaded, and
+ * started anew when deps change. Until it has started (or when the library cannot be loaded)
+ * the element shows only its slide marked with data-current (see base.css; the library owns the
+ * slides' classes), so a component keeps its own current slide for taps that come before.
+ * options is called at the start, with the component's latest state; started may set more up
+ * and give what undoes it.
  */
 export function useCarousel(
   el: RefObject<HTMLElement | null>,
@@ -39,17 +40,26 @@ export function useCarousel(
   useEffect(() => {
     let live = true;
     let undo: (() => void) | void;
-    loadCarousels().then(
-      (library) => {
-        if (!live || !el.current) return;
-        const s = new library.Swiper(el.current, latest.current.options(library));
-        swiper.current = s;
-        undo = latest.current.started?.(s);
-      },
-      () => {},
-    );
+    // Started after the screen's next frame: setting up measures and styles every slide, which
+    // would otherwise hold back the first showing of a screen that has just been built.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        loadCarousels().then(
+          (library) => {
+            if (!live || !el.current) return;
+            const s = new library.Swiper(el.current, latest.current.options(library));
+            swiper.current = s;
+            undo = latest.current.started?.(s);
+          },
+          () => {},
+        );
+      });
+    });
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
       undo?.();
       swiper.current?.destroy();
       swiper.current = null;

@@ -38,9 +38,22 @@ test.describe('first start', () => {
   });
 
   test('the carousel turns "次へ" into "スタート" on the last slide, which leads to the tabs', async ({ phone }) => {
+    // Whether the carousel was already set up at the first frame that shows the tutorial: its
+    // set-up would then have held that frame back.
+    await phone.page.context().addInitScript(() => {
+      const w = window as Window & { setUpAtFirstFrame?: boolean };
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('.tutorial-page')) return;
+        seen.disconnect();
+        requestAnimationFrame(() => (w.setUpAtFirstFrame = document.querySelector('.tutorial-swiper.swiper-initialized') !== null));
+      });
+      seen.observe(document, { subtree: true, childList: true });
+    });
     await phone.open('ios');
     const next = phone.app.getByRole('button', { name: '次へ' });
     await expect(next).toBeVisible();
+    await expect(phone.app.locator('.tutorial-swiper.swiper-initialized')).toBeAttached();
+    expect(await phone.sim((s) => (s.frameWindow() as (Window & { setUpAtFirstFrame?: boolean }) | null)?.setUpAtFirstFrame)).toBe(false);
     for (let i = 0; i < 5; i++) await next.click();
     await expect(next).toHaveCount(0);
     await phone.app.getByText('スタート').click();
