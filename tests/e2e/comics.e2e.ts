@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, expectAccessible, loginDemo, openSeen, test, type Phone } from './fixtures.ts';
+import { expect, expectAccessible, loginDemo, monthBack, openSeen, test, type Phone } from './fixtures.ts';
 
 type Body = Record<string, unknown>;
 
@@ -62,7 +62,7 @@ test.describe('endless list', () => {
     await page.waitForTimeout(300);
     await expect(items(phone)).toHaveCount(30);
     expect(pages(bodies)).toEqual([1, 2, 3]);
-    expect(await phone.sim((s) => s.kv.get('last_thema_target_month'))).toBe('202612');
+    expect(await phone.sim((s) => s.kv.get('last_thema_target_month'))).toBe(monthBack(0).key);
   });
 
   test('after page 2 a sort change starts again at page 1, and an answer to the old choice that comes late is dropped', async ({

@@ -125,6 +125,18 @@ export interface AxeFinding {
 
 /** The serious and critical accessibility findings of what the app in the phone shows now. */
 export async function axeFindings(phone: Phone): Promise<AxeFinding[]> {
+  // Contrast read in the middle of a fade is lower than what a person sees once it settles.
+  const frame = await (await phone.page.locator('iframe.app-frame').elementHandle())?.contentFrame();
+  for (const doc of [phone.page.mainFrame(), frame]) {
+    await doc?.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a instanceof CSSTransition)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
+  }
   const results = await new AxeBuilder({ page: phone.page }).include({ fromFrames: ['iframe.app-frame', 'html'] }).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -145,6 +157,17 @@ export async function expectCloseDrawn(close: Locator): Promise<void> {
   ]);
   expect(cross).toBe(text);
   expect(cross).not.toBe(ground);
+}
+
+/**
+ * The month `back` months before this one. The demo set moves its dates on to the day the server
+ * first starts, so its newest theme is always this month's and the oldest is twelve months back.
+ */
+export function monthBack(back: number): { key: string; label: string } {
+  const d = new Date();
+  const at = new Date(d.getFullYear(), d.getMonth() - back, 1);
+  const month = at.getMonth() + 1;
+  return { key: `${at.getFullYear()}${String(month).padStart(2, '0')}`, label: `${at.getFullYear()}年${month}月のテーマ` };
 }
 
 export const DEMO_ACCOUNT = { mail: 'demo@zelbo.example', password: 'zelbo-demo-2026' };

@@ -1,8 +1,10 @@
-import { expect, expectAccessible, loginDemo, openSeen, test, type Phone } from './fixtures.ts';
+import { expect, expectAccessible, loginDemo, monthBack, openSeen, test, type Phone } from './fixtures.ts';
 
 const list = (phone: Phone) => phone.app.locator('.thema-list-screen.page-current');
 const detail = (phone: Phone) => phone.app.locator('.thema-detail-screen.page-current');
 const pane = (phone: Phone, which: 'anime' | 'manga') => detail(phone).locator(`.thema-pane-${which}`);
+/** The demo's second theme (id 2, "はじまりの季節"), eleven months back. */
+const SECOND = monthBack(11).label;
 
 async function openList(phone: Phone, tab: 'アニメ' | 'まんが') {
   await phone.app.locator('.root-tabbar').getByText(tab, { exact: true }).click();
@@ -23,15 +25,15 @@ test.describe('theme list', () => {
     expect(themeQuery).toBe('?all_flg=true');
     await expect(list(phone).locator('.navbar')).toContainText('テーマ一覧');
     const months = list(phone).locator('.thema-card-month');
-    await expect(months.first()).toHaveText('2026年12月のテーマ');
-    await expect(months.nth(11)).toHaveText('2026年1月のテーマ');
-    await expect(months.nth(12)).toHaveText('2025年12月のテーマ');
+    await expect(months.first()).toHaveText(monthBack(0).label);
+    await expect(months.nth(11)).toHaveText(SECOND);
+    await expect(months.nth(12)).toHaveText(monthBack(12).label);
     await expectAccessible(phone, 'theme list');
 
-    const january = list(phone).locator('.thema-card').filter({ hasText: '2026年1月のテーマ' });
-    await expect(january).toHaveAttribute('href', '/themadetail/2/manga/');
-    await january.click();
-    await expect(detail(phone).locator('.thema-detail-header .theme-label')).toHaveText('2026年1月のテーマ');
+    const second = list(phone).locator('.thema-card').filter({ hasText: SECOND });
+    await expect(second).toHaveAttribute('href', '/themadetail/2/manga/');
+    await second.click();
+    await expect(detail(phone).locator('.thema-detail-header .theme-label')).toHaveText(SECOND);
     await expect(detail(phone).locator('.thema-detail-header .theme-name')).toHaveText('はじまりの季節');
     await expect(detail(phone).getByRole('tab', { name: 'まんが' })).toHaveAttribute('aria-selected', 'true');
     await expect(pane(phone, 'manga')).toBeVisible();
@@ -43,7 +45,7 @@ test.describe('theme list', () => {
   test('from the anime tab the detail opens on "アニメ"; the tab buttons switch panes without a request', async ({ phone, page }) => {
     await openSeen(phone);
     await openList(phone, 'アニメ');
-    await list(phone).locator('.thema-card').filter({ hasText: '2026年1月のテーマ' }).click();
+    await list(phone).locator('.thema-card').filter({ hasText: SECOND }).click();
     await expect(pane(phone, 'anime')).toBeVisible();
     await expect(pane(phone, 'anime').locator('.thema-anime-card')).toHaveCount(24);
     await expect(pane(phone, 'anime').locator('.thema-anime-card').first().locator('.duration-badge')).toHaveText(/^[0-9]+分$/);
@@ -105,7 +107,7 @@ test.describe('theme detail', () => {
     await openSeen(phone);
     await loginDemo(phone);
     await openList(phone, 'アニメ');
-    await list(phone).locator('.thema-card').filter({ hasText: '2026年1月のテーマ' }).click();
+    await list(phone).locator('.thema-card').filter({ hasText: SECOND }).click();
 
     const anime = pane(phone, 'anime').locator('.thema-anime-card').first();
     const animeId = await anime.getAttribute('data-id');
