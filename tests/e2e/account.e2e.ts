@@ -153,6 +153,33 @@ test.describe('profile changes', () => {
     await expect(phone.app.locator('.mypage-chara img')).toHaveAttribute('data-character', 'pikota');
   });
 
+  test('the name field tapped while a closed picker still slides away keeps its focus; the picker hands focus back otherwise', async ({
+    phone,
+  }) => {
+    await openAccount(phone);
+    const field = row(phone, 'なまえ・ニックネーム').getByRole('textbox');
+    const sheet = phone.app.locator('.account-picker');
+
+    // The sheet slides away for two seconds, so the name is typed before it is gone.
+    const frame = phone.page.frames().find((f) => f.url().includes('/shell/'));
+    await frame!.addStyleTag({ content: '.account-picker { --f7-sheet-transition-duration: 2000ms !important; }' });
+
+    await pick(phone, '性別', ['2']);
+    await picker(phone).getByRole('button', { name: '完了' }).click();
+    await edit(phone, 'なまえ・ニックネーム').click();
+    await field.fill('ドンガ推し');
+    await expect(sheet).toHaveCount(0);
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('ドンガ推し');
+    await field.press('Enter');
+    await expect(row(phone, 'なまえ・ニックネーム').locator('.account-value')).toHaveText('ドンガ推し');
+
+    await pick(phone, '性別', ['1']);
+    await closePicker(phone);
+    await expect(sheet).toHaveCount(0);
+    await expect(edit(phone, '性別')).toBeFocused();
+  });
+
   test('the birthday picker keeps the day within the month; closing on the stored date sends nothing', async ({ phone, page }) => {
     await openAccount(phone);
     const sent = profileUpdates(page);

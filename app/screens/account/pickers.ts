@@ -53,9 +53,11 @@ export function createAccountPicker(
       close: (p) => {
         if (!destroyed) handlers.close([...(p.value as string[])]);
       },
-      closed: () => {
+      closed: (p) => {
         setTimeout(() => (settled = true), 0);
-        opener?.focus();
+        // The sheet slides away for a moment after 完了: a field tapped meanwhile keeps its focus.
+        const active = document.activeElement;
+        if (!active || active === document.body || p.$el[0]?.contains(active)) opener?.focus();
       },
     },
   });
