@@ -18,7 +18,10 @@ export function figure(
   const goalText = `${goal.min !== undefined ? '≥' : '≤'} ${show(limit)}`;
   if (value === null) return { figure: name, value: why || 'not measured', goal: goalText, met: null };
   const met = goal.min !== undefined ? value >= goal.min : value <= goal.max!;
-  return { figure: name, value: show(value), goal: goalText, met };
+  // 0.598 against ≥ 0.60 would read "0.60 … NOT met".
+  const shown = show(value);
+  const near = shown === show(limit) && value !== limit ? (value < limit ? ', just under' : ', just over') : '';
+  return { figure: name, value: shown + near, goal: goalText, met };
 }
 
 /** A figure without a goal, shown as it is; null: not measured, for the reason why. */
