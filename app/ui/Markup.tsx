@@ -1,22 +1,17 @@
 import { useEffect, useState } from 'react';
+import { onDemand } from '../frame/onDemand.ts';
 
 type Sanitise = (markup: string) => string;
 
 // Only a few screens show formatted text, so the sanitiser is loaded when one first does, not
 // with the start-up code.
 let loaded: Sanitise | undefined;
-let loading: Promise<Sanitise> | undefined;
+const loadPurify = onDemand(() => import('dompurify'), 'purify.es');
 
-export function loadSanitiser(): Promise<Sanitise> {
-  loading ??= import('dompurify').then(
-    ({ default: purify }) => (loaded = (markup) => purify.sanitize(markup)),
-    (e: unknown) => {
-      // Tried again at the next showing, when the network may be back.
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
+/** The sanitiser; after a failure the next showing tries again, when the network may be back. */
+export async function loadSanitiser(): Promise<Sanitise> {
+  const { default: purify } = await loadPurify();
+  return (loaded ??= (markup) => purify.sanitize(markup));
 }
 
 /** The text of markup without its tags, from an inert document: nothing in it runs or loads. */

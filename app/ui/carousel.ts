@@ -1,24 +1,17 @@
 import { useEffect, useRef, type DependencyList, type RefObject } from 'react';
 import type { Swiper, SwiperOptions } from 'swiper/types';
 import type * as Library from './carouselLibrary.ts';
+import { onDemand } from '../frame/onDemand.ts';
 
 export type CarouselLibrary = typeof Library;
 export type { Swiper };
 
-let loading: Promise<CarouselLibrary> | undefined;
-
 /**
  * The carousel library, loaded at its first use rather than with the start-up code: of the
- * screens a start shows, only a first start's tutorial has a carousel.
+ * screens a start shows, only a first start's tutorial has a carousel. After a failure the next
+ * carousel shown tries again, when the network may be back.
  */
-export function loadCarousels(): Promise<CarouselLibrary> {
-  loading ??= import('./carouselLibrary.ts').catch((e: unknown) => {
-    // Tried again by the next carousel shown, when the network may be back.
-    loading = undefined;
-    throw e;
-  });
-  return loading;
-}
+export const loadCarousels: () => Promise<CarouselLibrary> = onDemand(() => import('./carouselLibrary.ts'), 'carouselLibrary');
 
 /**
  * A carousel on the element, started after the next frame once the library has loaded, and
