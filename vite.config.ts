@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import postcss from 'postcss';
 import { defineConfig, type Plugin } from 'vite';
 import { THEME_SHEETS, type Theme } from './app/shell/theme.ts';
@@ -65,12 +66,29 @@ function sheetPerTheme(): Plugin {
   };
 }
 
+/**
+ * Framework7's own helpers import its colour science, which the screen code needs only for a theme
+ * colour other than the written-out one: their import gets a stand-in that loads it on demand.
+ */
+function coloursOnDemand(): Plugin {
+  const standIn = fileURLToPath(new URL('./app/frame/materialColours.ts', import.meta.url));
+  return {
+    name: 'colours-on-demand',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './material-colors.js' && importer?.replace(/\\/g, '/').endsWith('/framework7/shared/utils.js')) return standIn;
+      return null;
+    },
+  };
+}
+
 // The screen code and its style sheets keep fixed names: the loader fetches them with "?c=".
 export default defineConfig({
   base: './',
   publicDir: false,
   resolve: { alias: preactForReact },
-  plugins: [sheetPerTheme()],
+  plugins: [coloursOnDemand(), sheetPerTheme()],
   build: {
     outDir: 'dist/app',
     emptyOutDir: true,

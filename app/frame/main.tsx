@@ -52,6 +52,7 @@ import { APP_NAME } from './config.ts';
 import { initHandler } from './init.ts';
 import { prefetchLater } from './prefetch.ts';
 import { routes } from './routes.tsx';
+import { loadMaterialColours } from './materialColours.ts';
 import { THEME_COLOUR, THEME_COLOUR_STYLES } from './themeColours.ts';
 import { log } from './store.ts';
 
@@ -68,7 +69,11 @@ Framework7.use({
     const app = this as Framework7 & { setColors(): void; colorsStyleEl?: HTMLStyleElement; mdColorScheme?: string };
     const compute = app.setColors.bind(app);
     app.setColors = () => {
-      if (app.colors.primary !== THEME_COLOUR || (app.mdColorScheme ?? 'default') !== 'default') return compute();
+      if (app.colors.primary !== THEME_COLOUR || (app.mdColorScheme ?? 'default') !== 'default') {
+        // Another colour: computed once the colour science has come (a moment later).
+        void loadMaterialColours().then(compute, (e: unknown) => log('theme colour not computed', e));
+        return;
+      }
       if (!app.colorsStyleEl) {
         app.colorsStyleEl = document.createElement('style');
         document.head.prepend(app.colorsStyleEl);

@@ -83,7 +83,10 @@ test.describe('first start', () => {
   });
 });
 
-test('a start leaves the carousel and sanitiser code out, then fetches it once the start has settled', async ({ phone, page }) => {
+test('a start leaves the carousel and sanitiser code out, then fetches it once the start has settled, and never the colour science', async ({
+  phone,
+  page,
+}) => {
   const chunks: string[] = [];
   page.on('request', (r) => {
     const name = /\/app\/js\/([^/?]+)/.exec(r.url())?.[1];
@@ -93,6 +96,9 @@ test('a start leaves the carousel and sanitiser code out, then fetches it once t
   await expect(phone.app.locator('.root-tabbar')).toBeVisible();
   expect(chunks).toEqual([]);
   await expect.poll(() => chunks.length, { timeout: 10_000 }).toBe(2);
+  // The colour science is only for a theme colour other than the app's own.
+  await page.waitForTimeout(500);
+  expect(chunks.sort()).toEqual(['carouselLibrary.js', 'purify.es.js']);
 });
 
 test('the tab bar carries the five tabs and switches between them', async ({ phone }) => {
