@@ -56,7 +56,7 @@ for (const [entry, bundle, format] of [
       ssr: entry,
       outDir: 'dist',
       emptyOutDir: false,
-      target: 'node20',
+      target: 'node26',
       minify: false,
       rolldownOptions: { output: { format, entryFileNames: bundle.replace('dist/', '') } },
     },
