@@ -11,7 +11,7 @@ export const Identity = {
   zelbo_id: Type.Optional(Nullable(Type.String({ maxLength: 64 }))),
 };
 
-/** One anime episode. Dates are "YYYY-MM-DD HH:MM:SS", server local time. */
+/** One anime episode. Dates are "YYYY-MM-DD HH:MM:SS" on the channel's clock (TIME_ZONE). */
 export const AnimeEpisode = Type.Object({
   data_id: Type.Integer(),
   title: Type.String(),

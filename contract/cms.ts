@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 
-/** One stream of GET /api/cms/live. stream_start_at: "YYYY-MM-DD HH:MM:SS", server local time. */
+/** One stream of GET /api/cms/live. stream_start_at: "YYYY-MM-DD HH:MM:SS" on the channel's clock (TIME_ZONE). */
 export const LiveStream = Type.Object({
   pr_text: Type.String(),
   icon_image: Type.String(),
@@ -61,7 +61,7 @@ export const TopIcon = Type.Object({
   label: Type.String(),
   /** Show the "{m}/{d} UP" tag from updated_at. */
   show_updated_date: Type.Boolean(),
-  /** "YYYY-MM-DD HH:MM:SS", server local time. */
+  /** "YYYY-MM-DD HH:MM:SS" on the channel's clock (TIME_ZONE). */
   updated_at: Type.String(),
 });
 export type TopIcon = Static<typeof TopIcon>;

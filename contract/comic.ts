@@ -4,7 +4,7 @@ import { Nullable } from './user.ts';
 
 /**
  * One comic entry: an episode of a volume, or a whole volume (episode_number 0). Dates are
- * "YYYY-MM-DD HH:MM:SS", server local time.
+ * "YYYY-MM-DD HH:MM:SS" on the channel's clock (TIME_ZONE).
  */
 export const ComicEpisode = Type.Object({
   id: Type.Integer(),

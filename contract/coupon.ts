@@ -14,7 +14,7 @@ export const CouponRecord = Type.Object({
   coupon_image_url: Type.String(),
   /** Shown as it is. */
   coupon_expiration_text: Type.String(),
-  /** "YYYY-MM-DD HH:MM:SS", server local time. */
+  /** "YYYY-MM-DD HH:MM:SS" on the channel's clock (TIME_ZONE). */
   coupon_publish_date: Type.String(),
   /** 1 one-time, 0 not. */
   limited_flg: Type.Integer(),

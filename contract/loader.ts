@@ -6,6 +6,11 @@ export interface LoaderSettings {
   ENVIRONMENT: 'local' | 'dev' | 'pro';
   FRONT_URL: string;
   API_URL: string;
+  /**
+   * The channel's time zone ("Asia/Tokyo"), on whose clock the server's date-times are written;
+   * a loader without it (or with a zone the web view does not know) reads them as Tokyo time.
+   */
+  TIME_ZONE?: string;
   /** Version code of the installed build; absent skips the version control request. */
   VERSION_CODE?: number;
   /** Base address of the franchise's portal site; the home tab's menu adds its paths ("/books"). */

@@ -29,7 +29,7 @@ export const MovFavoriteBody = Type.Object({
 });
 export type MovFavoriteBody = Static<typeof MovFavoriteBody>;
 
-/** created_at: when it became a favourite, "YYYY-MM-DD HH:MM:SS" server local time. */
+/** created_at: when it became a favourite, "YYYY-MM-DD HH:MM:SS" on the channel's clock (TIME_ZONE). */
 export const FavoriteEpisode = Type.Object({ ...AnimeEpisode.properties, created_at: Type.String() });
 export type FavoriteEpisode = Static<typeof FavoriteEpisode>;
 export const MovFavoriteData = Type.Object({ movie_list: Type.Array(FavoriteEpisode) });
@@ -38,7 +38,7 @@ export type MovFavoriteData = Static<typeof MovFavoriteData>;
 /** POST /api/mov/history. Last watched first. */
 export const MovHistoryBody = Type.Object({ ...Identity, search_keyword: Keyword });
 export type MovHistoryBody = Static<typeof MovHistoryBody>;
-/** updated_at: when it was last watched, "YYYY-MM-DD HH:MM:SS" server local time. */
+/** updated_at: when it was last watched, "YYYY-MM-DD HH:MM:SS" on the channel's clock (TIME_ZONE). */
 export const WatchedEpisode = Type.Object({ ...AnimeEpisode.properties, updated_at: Type.String() });
 export type WatchedEpisode = Static<typeof WatchedEpisode>;
 export const MovHistoryData = Type.Object({ movie_list: Type.Array(WatchedEpisode) });

@@ -6,7 +6,7 @@ export const NoticeRecord = Type.Object({
   data_id: Type.Integer(),
   type: Type.String(),
   title: Type.String(),
-  /** "YYYY-MM-DD HH:MM:SS", server local time. */
+  /** "YYYY-MM-DD HH:MM:SS" on the channel's clock (TIME_ZONE). */
   publish_date: Type.String(),
   /** The anime data_id or comic id that a "movie" or "comic" notice opens; absent otherwise. */
   episode_id: Type.Optional(Type.Integer()),

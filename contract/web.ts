@@ -45,7 +45,7 @@ export type ArticleTag = Static<typeof ArticleTag>;
 
 /**
  * One web article. Ids are unique across web and editorial (flg_cms) articles. publish_at:
- * "YYYY-MM-DD HH:MM:SS", server local time.
+ * "YYYY-MM-DD HH:MM:SS" on the channel's clock (TIME_ZONE).
  */
 export const WebArticle = Type.Object({
   id: Type.Integer(),

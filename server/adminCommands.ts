@@ -3,7 +3,8 @@ import { dirname, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { sql } from 'kysely';
 import { createUser, normaliseMail, UserExistsError } from './auth/users.ts';
-import { formatDateTime, type Config } from './config.ts';
+import { DEFAULT_TIME_ZONE, formatDateTime } from '../contract/dateTime.ts';
+import type { Config } from './config.ts';
 import { isPostgres, type Db } from './db/index.ts';
 import { DEFAULT_MAINTENANCE_MESSAGE, getSetting, setSetting } from './db/settings.ts';
 import { pushTransports, sendPush, type PushSendRecord } from './push/sender.ts';
@@ -21,6 +22,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   content export FOLDER
   content demo FOLDER [--base "YYYY-MM-DD HH:MM:SS"]
   backup FILE
+
+Dates and times are read and written on the clock of the channel's time zone (TIME_ZONE).
 
 "content import" checks the folder's files (one per kind of content, e.g. themes.json) and
 writes them in one transaction, adding and replacing by id; anything at fault changes nothing.
@@ -73,13 +76,13 @@ function pushSummary(r: PushSendRecord): string {
   return lines.join('\n');
 }
 
-async function pushLog(db: Db, limit: number): Promise<string> {
+async function pushLog(db: Db, limit: number, zone: string): Promise<string> {
   const rows = await db.selectFrom('push_sends').selectAll().orderBy('id', 'desc').limit(limit).execute();
   if (rows.length === 0) return 'No notification has been sent.';
   return rows
     .map(
       (r) =>
-        `#${r.id} ${formatDateTime(new Date(r.created_at))} to ${r.audience === 'all' ? 'all' : 'one user'}: "${r.title}" ` +
+        `#${r.id} ${formatDateTime(r.created_at, zone)} to ${r.audience === 'all' ? 'all' : 'one user'}: "${r.title}" ` +
         `${r.recipients} registration(s), ${r.delivered} delivered, ${r.failed} failed${r.finished_at === null ? ' (not finished)' : ''}`,
     )
     .join('\n');
@@ -99,25 +102,25 @@ const contentModules = async () => ({
 });
 
 /** Checks the folder's content against its schemas and what it refers to, then writes it in one transaction. */
-async function importContent(db: Db, dir: string): Promise<string> {
+async function importContent(db: Db, dir: string, zone: string): Promise<string> {
   const { readDataset, writeContent, checkReferences } = await contentModules();
   const { set } = readDataset(dir);
-  const written = await writeContent(db, set, 'import', (stored) => checkReferences(set, stored));
+  const written = await writeContent(db, set, 'import', (stored) => checkReferences(set, stored), zone);
   return `Imported from ${dir}: ${listed(written)}.`;
 }
 
-async function exportContent(db: Db, dir: string): Promise<string> {
+async function exportContent(db: Db, dir: string, zone: string): Promise<string> {
   const { writeDataset, readContent } = await contentModules();
-  const files = writeDataset(dir, await readContent(db), { base: formatDateTime(new Date()) });
+  const files = writeDataset(dir, await readContent(db), { base: formatDateTime(new Date(), zone) });
   return `Exported to ${dir}: ${files.join(', ')}.`;
 }
 
 /** Writes the generators' demo set for that moment, read back through the checks of an import. */
-async function writeDemo(dir: string, baseText: string | undefined): Promise<string> {
-  const { parseDateTime, DEMO_BASE, demoContent, writeDataset, checkReferences, readDataset, nothingStored } = await contentModules();
-  const base = parseDateTime(baseText ?? DEMO_BASE);
+async function writeDemo(dir: string, baseText: string | undefined, zone: string): Promise<string> {
+  const { parseStoredDateTime, DEMO_BASE, demoContent, writeDataset, checkReferences, readDataset, nothingStored } = await contentModules();
+  const base = parseStoredDateTime(baseText ?? DEMO_BASE, zone);
   if (!base) throw new UsageError(`--base must be "YYYY-MM-DD HH:MM:SS", got "${baseText}"`);
-  const { info, set } = demoContent(base);
+  const { info, set } = demoContent(base, zone);
   const files = writeDataset(dir, set, info);
   checkReferences(readDataset(dir).set, nothingStored());
   return `Demo content for ${info.base} written to ${dir}: ${files.join(', ')}.`;
@@ -127,8 +130,13 @@ async function writeDemo(dir: string, baseText: string | undefined): Promise<str
  * Runs one admin command against the database and returns the confirmation to print. The
  * simulator's push service is one of the push transports only when the configuration says so.
  */
-export async function runAdmin(db: Db, argv: string[], options: Pick<Config, 'pushSimulator'> = { pushSimulator: false }): Promise<string> {
+export async function runAdmin(
+  db: Db,
+  argv: string[],
+  options: Pick<Config, 'pushSimulator' | 'timeZone'> = { pushSimulator: false, timeZone: DEFAULT_TIME_ZONE },
+): Promise<string> {
   const [command, ...rest] = argv;
+  const zone = options.timeZone;
   switch (command) {
     case 'maintenance': {
       const { values, positionals } = parse(rest, { message: { type: 'string' } });
@@ -199,7 +207,7 @@ export async function runAdmin(db: Db, argv: string[], options: Pick<Config, 'pu
         if (values.title !== undefined || values.message !== undefined || values.user !== undefined) {
           throw new UsageError('"push log" takes only --limit');
         }
-        return pushLog(db, values.limit === undefined ? 10 : count(values.limit as string, '--limit'));
+        return pushLog(db, values.limit === undefined ? 10 : count(values.limit as string, '--limit'), zone);
       }
       if (positionals[0] !== 'send') throw new UsageError('push needs "send" or "log"');
       if (values.limit !== undefined) throw new UsageError('"push send" takes no --limit');
@@ -222,9 +230,9 @@ export async function runAdmin(db: Db, argv: string[], options: Pick<Config, 'pu
       if (!['import', 'export', 'demo'].includes(action)) throw new UsageError('content needs "import", "export" or "demo"');
       if (!dir) throw new UsageError(`"content ${action}" needs a folder`);
       if (values.base !== undefined && action !== 'demo') throw new UsageError(`"content ${action}" takes no --base`);
-      if (action === 'import') return importContent(db, dir);
-      if (action === 'export') return exportContent(db, dir);
-      return writeDemo(dir, values.base as string | undefined);
+      if (action === 'import') return importContent(db, dir, zone);
+      if (action === 'export') return exportContent(db, dir, zone);
+      return writeDemo(dir, values.base as string | undefined, zone);
     }
     case 'backup': {
       const { positionals } = parse(rest, {});

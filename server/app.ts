@@ -233,7 +233,7 @@ async function staticDir(app: FastifyInstance, dir: string, noCache: boolean, fi
 export async function buildApp(config: Config, db?: Db, options: AppOptions = {}): Promise<FastifyInstance> {
   const ownDb = !db;
   const database = db ?? openDatabase(config);
-  if (ownDb) await prepareDatabase(database);
+  if (ownDb) await prepareDatabase(database, { timeZone: config.timeZone });
 
   const app = Fastify({
     logger: {
@@ -323,6 +323,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
       FRONT_URL: base,
       API_URL: base,
       VERSION_CODE: config.versionCode,
+      TIME_ZONE: config.timeZone,
       ...portalSettings(config, base),
     };
     const html = renderLoaderPage(settings, options.loaderExtraHead);

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config.ts';
 
 describe('loadConfig', () => {
-  it('has defaults for everything, the stream starting an hour before the server', () => {
-    const c = loadConfig({}, new Date(2026, 3, 1, 9, 30, 0));
+  it('has defaults for everything, the stream starting an hour before the server on Tokyo’s clock', () => {
+    const c = loadConfig({}, new Date('2026-04-01T09:30:00+09:00'));
     expect(c).toEqual({
       port: 8080,
       host: '127.0.0.1',
@@ -14,6 +14,7 @@ describe('loadConfig', () => {
       versionCode: 0,
       accessTokenTtl: 3600,
       refreshTokenTtl: 7776000,
+      timeZone: 'Asia/Tokyo',
       liveStart: '2026-04-01 08:30:00',
       devOutbox: true,
       pushSimulator: true,
@@ -78,6 +79,21 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    // [TIME_ZONE, its name, the default stream start for a server started at 2026-04-01 00:30 UTC]
+    ['UTC', 'UTC', '2026-03-31 23:30:00'],
+    ['america/los_angeles', 'America/Los_Angeles', '2026-03-31 16:30:00'],
+    [' Europe/Berlin ', 'Europe/Berlin', '2026-04-01 01:30:00'],
+  ])('takes TIME_ZONE %j as %s, on whose clock the stream starts by default', (zone, name, liveStart) => {
+    expect(loadConfig({ TIME_ZONE: zone }, new Date('2026-04-01T00:30:00Z'))).toMatchObject({ timeZone: name, liveStart });
+  });
+
+  it.each(['Asia/Tokio', 'JST+9', 'Mars/Olympus_Mons'])('refuses to start in the unknown time zone %j, naming it', (zone) => {
+    expect(() => loadConfig({ TIME_ZONE: zone })).toThrow(
+      new ConfigError(`TIME_ZONE must name a time zone of the IANA database such as "Asia/Tokyo" or "UTC", got "${zone}"`),
+    );
+  });
+
+  it.each([
     ['SMTP_URL', 'ftp://user:secret@mail.example'],
     ['DATABASE_URL', 'mysql://user:secret@db.example/zelbo'],
   ])('names a bad %s without repeating it, as it may hold a password', (name, value) => {
@@ -89,6 +105,7 @@ describe('loadConfig', () => {
     { ACCESS_TOKEN_TTL: '0' },
     { ENVIRONMENT: 'staging' },
     { LIVE_START: '2030-01-01T00:00:00' },
+    { LIVE_START: '2030-02-30 00:00:00' },
     { DEV_OUTBOX: 'maybe' },
     { PUBLIC_URL: 'zelbo.example' },
     { SMTP_URL: 'http://mail.example' },

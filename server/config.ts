@@ -1,3 +1,5 @@
+import { DEFAULT_TIME_ZONE, formatDateTime, isTimeZone, readWallTime } from '../contract/dateTime.ts';
+
 export type Environment = 'local' | 'dev' | 'pro';
 
 export interface Config {
@@ -16,7 +18,12 @@ export interface Config {
   accessTokenTtl: number;
   /** Seconds. */
   refreshTokenTtl: number;
-  /** Start of the demo stream, "YYYY-MM-DD HH:MM:SS" in local time. */
+  /**
+   * The channel's time zone ("Asia/Tokyo"): every date-time the server writes or reads, stored or
+   * sent, is a reading of this zone's clock, whatever the machine's zone.
+   */
+  timeZone: string;
+  /** Start of the demo stream, "YYYY-MM-DD HH:MM:SS" in the channel's time zone. */
   liveStart: string;
   /**
    * Keep the mail bodies and list them under /dev/outbox, for loopback clients only. Allowed
@@ -77,17 +84,15 @@ export function isLoopback(address: string): boolean {
   return a === 'localhost' || a === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:MM:SS" in local time. */
-export function formatDateTime(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
-
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/** The zone's canonical name ("asia/tokyo" gives "Asia/Tokyo"); an unknown zone stops the start. */
+function channelTimeZone(zone: string): string {
+  if (!isTimeZone(zone)) {
+    throw new ConfigError(`TIME_ZONE must name a time zone of the IANA database such as "Asia/Tokyo" or "UTC", got "${zone}"`);
+  }
+  return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+}
 
 function integer(env: Record<string, string | undefined>, name: string, fallback: number, min = 0): number {
   const raw = env[name]?.trim();
@@ -111,9 +116,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (!['local', 'dev', 'pro'].includes(environment)) {
     throw new ConfigError(`ENVIRONMENT must be local, dev or pro, got "${environment}"`);
   }
-  const liveStart = env.LIVE_START?.trim() || formatDateTime(new Date(startedAt.getTime() - 3600_000));
-  if (!DATE_TIME.test(liveStart)) {
-    throw new ConfigError(`LIVE_START must look like "YYYY-MM-DD HH:MM:SS", got "${liveStart}"`);
+  const timeZone = channelTimeZone(env.TIME_ZONE?.trim() || DEFAULT_TIME_ZONE);
+  const liveStart = env.LIVE_START?.trim() || formatDateTime(startedAt.getTime() - 3600_000, timeZone);
+  if (!DATE_TIME.test(liveStart) || !readWallTime(liveStart)) {
+    throw new ConfigError(`LIVE_START must be a date and time like "2026-04-01 19:00:00", got "${liveStart}"`);
   }
   const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '') || undefined;
   if (publicUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicUrl)) {
@@ -165,6 +171,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     versionCode: integer(env, 'VERSION_CODE', 0),
     accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 3600, 1),
     refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 90 * 24 * 3600, 1),
+    timeZone,
     liveStart,
     devOutbox,
     pushSimulator,

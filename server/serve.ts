@@ -8,7 +8,7 @@ import type { Config } from './config.ts';
 /** Opens and prepares the database, starts the server and stops it on SIGINT/SIGTERM. */
 export async function serve(config: Config, options: AppOptions = {}, onClose?: () => Promise<void>): Promise<void> {
   const db = openDatabase(config);
-  await prepareDatabase(db);
+  await prepareDatabase(db, { timeZone: config.timeZone });
   const app = await buildApp(config, db, options);
   await app.listen({ port: config.port, host: config.host });
   warmCatalogue(db).catch((err: unknown) => app.log.warn({ err }, 'catalogue warm-up failed'));

@@ -25,7 +25,7 @@ export async function testServer(env: Record<string, string> = {}, options: AppO
   const copy = testPostgresUrl() && env.DATABASE_URL === undefined ? await seededTestDatabase() : undefined;
   const config = loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'silent', ...(copy ? { DATABASE_URL: copy } : {}), ...env });
   const db = openDatabase(config);
-  await prepareDatabase(db);
+  await prepareDatabase(db, { timeZone: config.timeZone });
   const app = await buildApp(config, db, options);
   app.addHook('onClose', async () => {
     await db.destroy();

@@ -5,7 +5,7 @@ import type { LoginData, UserInfoData } from '../../contract/user.ts';
 import { issueOneTime } from '../auth/oneTime.ts';
 import { startSession } from '../auth/tokens.ts';
 import { insertUser } from '../auth/users.ts';
-import { formatDateTime } from '../config.ts';
+import { DEFAULT_TIME_ZONE, formatDay } from '../../contract/dateTime.ts';
 import { deleteAccount, updateProfile } from '../db/account.ts';
 import { useCoupon } from '../db/coupon.ts';
 import { isForeignKeyFailure } from '../db/errors.ts';
@@ -33,7 +33,7 @@ const profile = (token = user.access_token) =>
 const update = (body: object, token = user.access_token) =>
   s.call<UserInfoData>({ method: 'PUT', url: '/api/user/info', headers: bearer(token), payload: body });
 
-const day = (offset: number) => formatDateTime(new Date(Date.now() + offset * 24 * 3600_000)).slice(0, 10);
+const day = (offset: number) => formatDay(Date.now() + offset * 24 * 3600_000, DEFAULT_TIME_ZONE);
 const full = { nick_name: 'ゼルボファン', birthday: '', sex: '', favorite_character: '' };
 
 describe('PUT /api/user/info', () => {
@@ -204,7 +204,7 @@ describe('DELETE /api/user/info', () => {
     expect(
       await updateProfile(s.db, user.zelbo_id, { nick_name: 'あと' }, { device_token: 'sim-ios-late', notice_category: [1] }),
     ).toBeUndefined();
-    await expect(useCoupon(s.db, viewer, 2)).rejects.toSatisfy(isForeignKeyFailure);
+    await expect(useCoupon(s.db, viewer, 2, DEFAULT_TIME_ZONE)).rejects.toSatisfy(isForeignKeyFailure);
     await expect(registerDevice(s.db, { token: 'sim-ios-late', appId, zelboId: user.zelbo_id, categories: [1] })).rejects.toSatisfy(
       isForeignKeyFailure,
     );

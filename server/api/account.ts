@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Status } from '../../contract/envelope.ts';
 import { DeviceTokenBody, profileProblem, ProfileUpdateBody, type DeviceTokenData, type UserInfoData } from '../../contract/user.ts';
 import { optionalUser, requireUser } from '../auth/guard.ts';
-import { formatDateTime } from '../config.ts';
+import { formatDay } from '../../contract/dateTime.ts';
 import { deleteAccount, updateProfile } from '../db/account.ts';
 import { isForeignKeyFailure } from '../db/errors.ts';
 import { registerDevice } from '../push/registrations.ts';
@@ -24,7 +24,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/user/info', { schema: { body: ProfileUpdateBody } }, async (request) => {
     const owner = await requireUser(request);
     const { member, topic } = request.body;
-    const problem = profileProblem(member, formatDateTime(new Date()).slice(0, 10));
+    const problem = profileProblem(member, formatDay(new Date(), app.config.timeZone));
     if (problem) throw new ApiError(Status.BAD_REQUEST, problem);
     const changed = await updateProfile(db, owner.zelbo_id, member, topic);
     if (!changed) throw accountGone();

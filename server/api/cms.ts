@@ -20,7 +20,7 @@ const cms: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/cms/theme', { schema: { querystring: ThemeQuery } }, async (request) => {
     const all = request.query.all_flg === 'true' || request.query.all_flg === '1';
-    return ok<ThemeListData>({ app_theme: await publishedThemes(app.db, app.publicUrl(), all) });
+    return ok<ThemeListData>({ app_theme: await publishedThemes(app.db, app.publicUrl(), all, app.config.timeZone) });
   });
 };
 export default cms;

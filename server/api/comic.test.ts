@@ -6,7 +6,8 @@ import type { LoginData } from '../../contract/user.ts';
 import { DEMO_USER } from '../content/seed.ts';
 import { recordRead } from '../db/comic.ts';
 import type { ComicEpisodesTable } from '../db/schema.ts';
-import { monthKey, themeOf } from '../db/themes.ts';
+import { DEFAULT_TIME_ZONE, monthKey, wallTime } from '../../contract/dateTime.ts';
+import { themeOf } from '../db/themes.ts';
 import { testServer, type TestServer } from '../testing.ts';
 
 let s: TestServer;
@@ -14,7 +15,7 @@ let s: TestServer;
 let current: number;
 beforeEach(async () => {
   s = await testServer();
-  current = (await themeOf(s.db, null))!.id;
+  current = (await themeOf(s.db, null, DEFAULT_TIME_ZONE))!.id;
 });
 afterEach(async () => s.app.close());
 
@@ -149,7 +150,11 @@ describe('POST /api/comic/list', () => {
       comic(4, { theme_id: older, volume_id: 2, episode_number: 0 }),
     ]);
     const now = await list({ search_keyword: 'みつからない' });
-    expect(now.data.theme_list).toMatchObject({ theme_id: current, target_month: monthKey(new Date()), episode_list: [] });
+    expect(now.data.theme_list).toMatchObject({
+      theme_id: current,
+      target_month: monthKey(new Date(), DEFAULT_TIME_ZONE),
+      episode_list: [],
+    });
     expect(now.data.theme_list.volume_episodes!.map((e) => e.id)).toEqual([2]);
 
     const past = await list({ theme_id: String(older) });
@@ -211,16 +216,13 @@ describe('GET /api/cms/theme', () => {
   const themes = async (query = '') => (await s.call<ThemeListData>(`/api/cms/theme${query}`)).data.app_theme;
 
   it('answers the current theme alone, or with all_flg every theme up to this month, newest first', async () => {
-    const next = new Date();
-    next.setMonth(next.getMonth() + 1, 1);
-    await s.db
-      .insertInto('themes')
-      .values({ id: 99, target_month: monthKey(next), title: '来月', outline: '', icon: 'theme-209901' })
-      .execute();
+    const { year, month } = wallTime(new Date(), DEFAULT_TIME_ZONE);
+    const next = month === 12 ? (year + 1) * 100 + 1 : year * 100 + month + 1;
+    await s.db.insertInto('themes').values({ id: 99, target_month: next, title: '来月', outline: '', icon: 'theme-209901' }).execute();
 
     const [only, ...rest] = await themes();
     expect(rest).toEqual([]);
-    expect(only).toMatchObject({ data_id: current, target_month: String(monthKey(new Date())) });
+    expect(only).toMatchObject({ data_id: current, target_month: String(monthKey(new Date(), DEFAULT_TIME_ZONE)) });
 
     const all = await themes('?all_flg=true');
     expect(all[0]).toEqual(only);

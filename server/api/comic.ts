@@ -16,7 +16,7 @@ const comic: FastifyPluginAsyncTypebox = async (app) => {
     const b = request.body;
     const viewer = await viewerOf(request, b.app_id);
     const themeId = b.theme_id === undefined || b.theme_id === null ? null : Number(b.theme_id);
-    const theme = await themeOf(db, themeId);
+    const theme = await themeOf(db, themeId, app.config.timeZone);
     if (!theme) throw new ApiError(Status.NOT_FOUND, themeId === null ? 'No theme for this month' : `No theme ${themeId}`);
     const base = app.publicUrl();
     const { page, limit } = pageOf(b.paging, b.limit, 20, 999);

@@ -17,7 +17,7 @@ const coupon: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/cms/coupon', { schema: { body: CouponListBody } }, async (request) => {
     const viewer = await viewerOf(request, request.body.app_id);
-    return ok<CouponListData>({ coupon: await offeredCoupons(db, app.publicUrl(), viewer) });
+    return ok<CouponListData>({ coupon: await offeredCoupons(db, app.publicUrl(), viewer, app.config.timeZone) });
   });
 
   app.post('/cms/used_coupon', { schema: { body: UsedCouponBody } }, async (request) => {
@@ -25,7 +25,7 @@ const coupon: FastifyPluginAsyncTypebox = async (app) => {
     const couponId = Number(request.body.coupon_id);
     let outcome;
     try {
-      outcome = await useCoupon(db, viewer, couponId);
+      outcome = await useCoupon(db, viewer, couponId, app.config.timeZone);
     } catch (e) {
       // The user was deleted after the token was checked.
       if (isForeignKeyFailure(e)) throw new ApiError(Status.LOGIN_INVALID, 'The account no longer exists');

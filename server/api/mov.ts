@@ -47,7 +47,7 @@ const mov: FastifyPluginAsyncTypebox = async (app) => {
     const b = request.body;
     const viewer = await viewerOf(request, b.app_id);
     const themeId = b.theme_id === undefined || b.theme_id === null ? null : Number(b.theme_id);
-    const block = await themeBlock(db, app.publicUrl(), viewer, themeId);
+    const block = await themeBlock(db, app.publicUrl(), viewer, themeId, app.config.timeZone);
     if (!block) throw new ApiError(Status.NOT_FOUND, themeId === null ? 'No theme for this month' : `No theme ${themeId}`);
     return ok<MovThemeData>({ theme_list: block });
   });

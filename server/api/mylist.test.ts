@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Status } from '../../contract/envelope.ts';
 import type { ComicFavoriteData, ComicHistoryData, MovFavoriteData, MovHistoryData, WebFavoriteData } from '../../contract/mylist.ts';
-import { formatDateTime } from '../config.ts';
+import { DEFAULT_TIME_ZONE, formatDateTime } from '../../contract/dateTime.ts';
 import type { AnimeEpisodesTable, ComicEpisodesTable } from '../db/schema.ts';
 import { testServer, testUser, type TestServer } from '../testing.ts';
 
@@ -134,7 +134,7 @@ describe('favourites', () => {
 
   it('carries when each became a favourite and the owner’s own statuses', async () => {
     const [first] = await movFavorites({ order_field: 'ADD_DATE', order_dir: 'asc' });
-    expect(first).toMatchObject({ data_id: 1, created_at: formatDateTime(new Date(1000)), mylist_status: 2, watch_status: 2 });
+    expect(first).toMatchObject({ data_id: 1, created_at: formatDateTime(1000, DEFAULT_TIME_ZONE), mylist_status: 2, watch_status: 2 });
     // Episode 3 is watched by another user and by the installation, not by this one.
     expect((await movFavorites({ search_keyword: '森' }))[0]).toMatchObject({ data_id: 3, watch_status: 1 });
     const comics = await comicFavorites({ order_field: 'VOLUME', order_dir: 'asc' });
@@ -170,7 +170,7 @@ describe('history', () => {
       [4, 1, 2],
       [2, 2, 2],
     ]);
-    expect(list[0].updated_at).toBe(formatDateTime(new Date(7000)));
+    expect(list[0].updated_at).toBe(formatDateTime(7000, DEFAULT_TIME_ZONE));
     expect((await movHistory({ search_keyword: '赤' }, aToken)).map((e) => e.data_id)).toEqual([4]);
   });
 
@@ -183,8 +183,8 @@ describe('history', () => {
   it('lists comics last read first', async () => {
     const res = await post<ComicHistoryData>('/api/comic/history', { zelbo_id: a, app_id: INSTALLATION, search_keyword: '' }, aToken);
     expect(res.data.episode_list.map((e) => [e.id, e.read_status, e.updated_at])).toEqual([
-      [1, 2, formatDateTime(new Date(2000))],
-      [3, 2, formatDateTime(new Date(1000))],
+      [1, 2, formatDateTime(2000, DEFAULT_TIME_ZONE)],
+      [3, 2, formatDateTime(1000, DEFAULT_TIME_ZONE)],
     ]);
   });
 });
@@ -247,7 +247,7 @@ describe('article favourites', () => {
   it('answers article records with the favourite’s time', async () => {
     const [first] = (await webFavorites({})).list;
     expect(first).toMatchObject({ id: 11, mylist_status: 2, flg_cms: true, tags: [{ name: '森' }, { name: 'グッズ' }] });
-    expect(first.created_at).toBe(formatDateTime(new Date(11000)));
+    expect(first.created_at).toBe(formatDateTime(11000, DEFAULT_TIME_ZONE));
     expect((await post('/api/web/favorite', { per: 101 }, aToken)).data).toMatchObject({ list: [{ id: 11 }, { id: 10 }] });
   });
 });

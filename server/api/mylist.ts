@@ -26,11 +26,12 @@ async function listOwner(request: FastifyRequest, appId: string | null | undefin
 
 const mylist: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+  const zone = app.config.timeZone;
 
   app.post('/mov/favorite', { schema: { body: MovFavoriteBody } }, async (request) => {
     const b = request.body;
     const viewer = await listOwner(request, b.app_id);
-    const movie_list = await movFavorites(db, app.publicUrl(), viewer, {
+    const movie_list = await movFavorites(db, app.publicUrl(), viewer, zone, {
       keyword: b.search_keyword,
       orderField: b.order_field ?? 'ADD_DATE',
       orderDir: b.order_dir ?? 'desc',
@@ -40,13 +41,13 @@ const mylist: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/mov/history', { schema: { body: MovHistoryBody } }, async (request) => {
     const viewer = await listOwner(request, request.body.app_id);
-    return ok<MovHistoryData>({ movie_list: await movHistory(db, app.publicUrl(), viewer, request.body.search_keyword) });
+    return ok<MovHistoryData>({ movie_list: await movHistory(db, app.publicUrl(), viewer, zone, request.body.search_keyword) });
   });
 
   app.post('/comic/favorite', { schema: { body: ComicFavoriteBody } }, async (request) => {
     const b = request.body;
     const viewer = await listOwner(request, b.app_id);
-    const episode_list = await comicFavorites(db, app.publicUrl(), viewer, {
+    const episode_list = await comicFavorites(db, app.publicUrl(), viewer, zone, {
       keyword: b.search_keyword,
       orderField: b.order_field ?? 'ADD_DATE',
       orderDir: b.order_dir ?? 'desc',
@@ -56,14 +57,14 @@ const mylist: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/comic/history', { schema: { body: ComicHistoryBody } }, async (request) => {
     const viewer = await listOwner(request, request.body.app_id);
-    return ok<ComicHistoryData>({ episode_list: await comicHistory(db, app.publicUrl(), viewer, request.body.search_keyword) });
+    return ok<ComicHistoryData>({ episode_list: await comicHistory(db, app.publicUrl(), viewer, zone, request.body.search_keyword) });
   });
 
   app.post('/web/favorite', { schema: { body: WebFavoriteBody } }, async (request) => {
     const b = request.body;
     const viewer = await listOwner(request, b.app_id);
     const { page, limit } = pageOf(b.p, b.per, 100, 100);
-    return ok<WebFavoriteData>(await webFavorites(db, app.publicUrl(), viewer, { keyword: b.kw, page, per: limit }));
+    return ok<WebFavoriteData>(await webFavorites(db, app.publicUrl(), viewer, zone, { keyword: b.kw, page, per: limit }));
   });
 };
 export default mylist;

@@ -20,7 +20,13 @@ const web: FastifyPluginAsyncTypebox = async (app) => {
     const q = request.query;
     const viewer = await viewerOf(request, q.app_id);
     const { page, limit } = pageOf(q.p, q.per, DEFAULT_PER, 100);
-    const data = await listArticles(db, app.publicUrl(), viewer, { keyword: q.kw, order: q.o ?? 'pub_desc', page, per: limit });
+    const data = await listArticles(db, app.publicUrl(), viewer, {
+      keyword: q.kw,
+      order: q.o ?? 'pub_desc',
+      page,
+      per: limit,
+      zone: app.config.timeZone,
+    });
     return ok<ContentsData>(data);
   });
 
@@ -36,7 +42,7 @@ const web: FastifyPluginAsyncTypebox = async (app) => {
     const ids = [...new Set(b.id_list.map(Number))];
     const add = Number(b.type) === 1;
     if (add) {
-      const known = await publishedArticleIds(db, ids);
+      const known = await publishedArticleIds(db, ids, app.config.timeZone);
       const missing = ids.filter((id) => !known.has(id));
       if (missing.length > 0) throw new ApiError(Status.NOT_FOUND, `No article ${missing.join(', ')}`);
     }

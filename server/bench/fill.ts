@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE } from '../../contract/dateTime.ts';
 import { startSession } from '../auth/tokens.ts';
 import { generateAnime, prng } from '../content/anime.ts';
 import { migrateToLatest, openDatabase } from '../db/index.ts';
@@ -35,7 +36,7 @@ export async function fill(location: string, episodes: number): Promise<Filled> 
   const db = openDatabase(location);
   await migrateToLatest(db);
   await seedSettings(db);
-  const anime = generateAnime(new Date(), episodes / 250, 250, 99);
+  const anime = generateAnime(new Date(), DEFAULT_TIME_ZONE, episodes / 250, 250, 99);
   const rnd = prng(5);
   const now = Date.now();
   const pickSet = (n: number) => {

@@ -1,5 +1,5 @@
 import type { AnimeEpisodesTable, ThemesTable } from '../db/schema.ts';
-import { formatDateTime } from '../config.ts';
+import { formatDateTime, monthKey, wallTime, zonedInstant } from '../../contract/dateTime.ts';
 import { NOTICES } from './demo.ts';
 import type { Entry } from './kinds.ts';
 
@@ -96,19 +96,23 @@ const THEMES: [string, string][] = [
 export const EPISODES_PER_THEME = 24;
 export const THEME_MONTHS = 13;
 
-const monthKey = (d: Date) => d.getFullYear() * 100 + d.getMonth() + 1;
-
 export interface AnimeContent {
   themes: ThemesTable[];
   episodes: AnimeEpisodesTable[];
 }
 
 /**
- * Themes for the month of `now` and the months before it, each with its episodes, delivered
- * through its month up to `now`. Episode ids follow delivery; first broadcasts are years
- * earlier and in another order.
+ * Themes for the month of `now` and the months before it (on the zone's clock), each with its
+ * episodes, delivered through its month up to `now`. Episode ids follow delivery; first
+ * broadcasts are years earlier and in another order.
  */
-export function generateAnime(now: Date, months = THEME_MONTHS, perTheme = EPISODES_PER_THEME, seed = 20260401): AnimeContent {
+export function generateAnime(
+  now: Date,
+  zone: string,
+  months = THEME_MONTHS,
+  perTheme = EPISODES_PER_THEME,
+  seed = 20260401,
+): AnimeContent {
   const rnd = prng(seed);
   const titles = shuffle(
     rnd,
@@ -126,20 +130,23 @@ export function generateAnime(now: Date, months = THEME_MONTHS, perTheme = EPISO
   );
   const themes: ThemesTable[] = [];
   const episodes: AnimeEpisodesTable[] = [];
+  const today = wallTime(now, zone);
   for (let m = 0; m < months; m++) {
-    const start = new Date(now.getFullYear(), now.getMonth() - (months - 1 - m), 1);
-    const next = new Date(start.getFullYear(), start.getMonth() + 1, 1);
-    const target_month = monthKey(start);
-    const [title, outline] = THEMES[(start.getMonth() + start.getFullYear()) % THEMES.length];
+    const month = today.month - (months - 1 - m);
+    const start = zonedInstant({ year: today.year, month }, zone);
+    const next = zonedInstant({ year: today.year, month: month + 1 }, zone);
+    const target_month = monthKey(start, zone);
+    const [title, outline] = THEMES[(Math.floor(target_month / 100) + (target_month % 100) - 1) % THEMES.length];
     themes.push({ id: m + 1, target_month, title, outline, icon: `theme-${target_month}` });
-    const span = Math.max(0, Math.min(next.getTime(), now.getTime()) - start.getTime());
+    const span = Math.max(0, Math.min(next, now.getTime()) - start);
     for (let k = 0; k < perTheme; k++) {
       const i = m * perTheme + k;
       const data_id = i + 1;
       const [t, kana] = titles[i % titles.length];
       const suffix = i < titles.length ? '' : ` その${Math.floor(i / titles.length) + 1}`;
-      const at = new Date(start.getTime() + Math.floor((((k + 0.5) / perTheme) * span) / 60_000) * 60_000);
-      const aired = new Date(2008, 3, 6 + broadcastOrder[i] * 7);
+      const at = start + Math.floor((((k + 0.5) / perTheme) * span) / 60_000) * 60_000;
+      // A day of the calendar, in no zone.
+      const aired = new Date(Date.UTC(2008, 3, 6 + broadcastOrder[i] * 7)).toISOString().slice(0, 10);
       const [s] = SUBJECTS.find(([w]) => t.startsWith(w))!;
       const object = t.slice(s.length + 1);
       episodes.push({
@@ -151,8 +158,8 @@ export function generateAnime(now: Date, months = THEME_MONTHS, perTheme = EPISO
           `${pick(rnd, PLACES)}にやってきた${s}は、${object}のうわさを耳にします。` +
           `${pick(rnd, FRIENDS)}といっしょに出かけると、${pick(rnd, TWISTS)}。`,
         duration: 600 + Math.floor(rnd() * 901),
-        delivery_start_at: formatDateTime(at),
-        release_date: formatDateTime(aired).slice(0, 10),
+        delivery_start_at: formatDateTime(at, zone),
+        release_date: aired,
         thumbnail: `anime-${data_id}`,
       });
     }
@@ -173,13 +180,13 @@ const INFO_TITLES = [
  * Notices of the three kinds, newest with the highest id. Movie notices point at episodes;
  * the notices with pages of their own (/apps/notice/:id) are general notices.
  */
-export function generateNotices(now: Date, episodes: AnimeEpisodesTable[], count = 48, seed = 7): Entry<'notices'>[] {
+export function generateNotices(now: Date, zone: string, episodes: AnimeEpisodesTable[], count = 48, seed = 7): Entry<'notices'>[] {
   const rnd = prng(seed);
   const day = 86_400_000;
   const out: Entry<'notices'>[] = [];
   let movieNotices = 0;
   for (let id = 1; id <= count; id++) {
-    const publish_date = formatDateTime(new Date(now.getTime() - (count - id) * 0.7 * day - 3600_000));
+    const publish_date = formatDateTime(now.getTime() - (count - id) * 0.7 * day - 3600_000, zone);
     const page = Object.hasOwn(NOTICES, id) ? NOTICES[id] : undefined;
     if (page) {
       const content = page.body.map((p) => `<p>${p}</p>`).join('');

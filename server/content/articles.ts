@@ -1,4 +1,4 @@
-import { formatDateTime } from '../config.ts';
+import { formatDateTime } from '../../contract/dateTime.ts';
 import type { ArticleTagLinksTable, ArticlesTable, ArticleTagsTable } from '../db/schema.ts';
 import { prng } from './anime.ts';
 
@@ -116,7 +116,7 @@ export interface ArticleContent {
  * ARTICLE_COUNT articles, the newest two hours before `now` and one every 26 hours before it, so
  * the first five are new; ids grow with publication. One more is published 30 days after `now`.
  */
-export function generateArticles(now: Date, seed = 20260610): ArticleContent {
+export function generateArticles(now: Date, zone: string, seed = 20260610): ArticleContent {
   const rnd = prng(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const tags: ArticleTagsTable[] = [];
@@ -134,7 +134,7 @@ export function generateArticles(now: Date, seed = 20260610): ArticleContent {
     const n = (counts.get(kind) ?? 0) + 1;
     counts.set(kind, n);
     const hours = age >= 0 ? age * SPACING_H + 2 : -30 * 24;
-    const at = new Date(Math.floor((now.getTime() - hours * 3600_000) / 60_000) * 60_000);
+    const at = Math.floor((now.getTime() - hours * 3600_000) / 60_000) * 60_000;
     const extra = pick(TAGS.web.filter((t) => !kind.tags.includes(t)));
     articles.push({
       id,
@@ -148,7 +148,7 @@ export function generateArticles(now: Date, seed = 20260610): ArticleContent {
       picture: `article-${id}`,
       flg_window: WINDOW_AT.has(age) ? 1 : 0,
       flg_cms: CMS_AT.has(age) ? 1 : 0,
-      publish_at: formatDateTime(at),
+      publish_at: formatDateTime(at, zone),
     });
     [...kind.tags, extra].forEach((name, position) => links.push({ article_id: id, tag_id: tagId.get(name)!, position }));
   }

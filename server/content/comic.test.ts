@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_TIME_ZONE } from '../../contract/dateTime.ts';
 import { openDatabase } from '../db/index.ts';
 import { themeOf } from '../db/themes.ts';
 import { renderPicture } from './pictures.ts';
@@ -10,7 +11,7 @@ describe('the demo comics', () => {
     await prepareDatabase(db);
     const comics = await db.selectFrom('comic_episodes').selectAll().execute();
     const themes = await db.selectFrom('themes').select('id').execute();
-    const current = (await themeOf(db, null))!.id;
+    const current = (await themeOf(db, null, DEFAULT_TIME_ZONE))!.id;
     const of = (theme: number) => comics.filter((c) => c.theme_id === theme);
 
     expect(of(current)).toHaveLength(30);

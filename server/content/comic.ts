@@ -1,6 +1,5 @@
-import { formatDateTime } from '../config.ts';
+import { formatDateTime, monthKey, zonedInstant } from '../../contract/dateTime.ts';
 import type { ComicEpisodesTable, ThemesTable } from '../db/schema.ts';
-import { monthKey } from '../db/themes.ts';
 import { prng } from './anime.ts';
 
 /** [written form, hiragana reading] */
@@ -61,10 +60,10 @@ export const VOLUME_PAGES = 16;
  * current theme (the newest not after `now`) holds more. A few episodes are suspended: the
  * 4th of the current theme, the 7th of the one before, the 2nd of the oldest.
  */
-export function generateComics(themes: ThemesTable[], now: Date, seed = 20260901): ComicEpisodesTable[] {
+export function generateComics(themes: ThemesTable[], now: Date, zone: string, seed = 20260901): ComicEpisodesTable[] {
   const rnd = prng(seed);
   const ordered = [...themes].sort((a, b) => a.target_month - b.target_month);
-  const current = ordered.filter((t) => t.target_month <= monthKey(now)).at(-1);
+  const current = ordered.filter((t) => t.target_month <= monthKey(now, zone)).at(-1);
   const titles = CHARACTERS.flatMap(([c, ck]) =>
     THINGS.flatMap(([t, tk]) => [
       { title: `${c}と${t}`, kana: `${ck}と${tk}`, who: c },
@@ -88,16 +87,17 @@ export function generateComics(themes: ThemesTable[], now: Date, seed = 20260901
   for (const theme of ordered) {
     const count = theme === current ? CURRENT_THEME_EPISODES : PAST_THEME_EPISODES;
     const year = Math.floor(theme.target_month / 100);
-    const start = new Date(year, (theme.target_month % 100) - 1, 1);
-    const next = new Date(year, start.getMonth() + 1, 1);
-    const span = Math.max(0, Math.min(next.getTime(), now.getTime()) - start.getTime());
+    const month = theme.target_month % 100;
+    const start = zonedInstant({ year, month }, zone);
+    const next = zonedInstant({ year, month: month + 1 }, zone);
+    const span = Math.max(0, Math.min(next, now.getTime()) - start);
     const firstVolume = Math.floor(k / VOLUME_SIZE) + 1;
     for (let n = 1; n <= count; n++) {
       k += 1;
       const volume_id = Math.ceil(k / VOLUME_SIZE);
       const episode_number = ((k - 1) % VOLUME_SIZE) + 1;
       const { title, kana, who } = titles[(k - 1) % titles.length];
-      const date = new Date(start.getTime() + Math.floor((((n + 0.5) / (count + 1)) * span) / 60_000) * 60_000);
+      const date = start + Math.floor((((n + 0.5) / (count + 1)) * span) / 60_000) * 60_000;
       episodes.push({
         id: k,
         theme_id: theme.id,
@@ -108,7 +108,7 @@ export function generateComics(themes: ThemesTable[], now: Date, seed = 20260901
         volume_id,
         episode_number,
         delivery_status: suspended.get(theme.id) === n ? 2 : 1,
-        free_start_date: formatDateTime(date),
+        free_start_date: formatDateTime(date, zone),
         thumbnail: `comic-v${volume_id}-e${episode_number}`,
         page_count: 6 + (k % 4),
       });
@@ -123,7 +123,7 @@ export function generateComics(themes: ThemesTable[], now: Date, seed = 20260901
       volume_id: firstVolume,
       episode_number: 0,
       delivery_status: 1,
-      free_start_date: formatDateTime(start),
+      free_start_date: formatDateTime(start, zone),
       thumbnail: `comic-v${firstVolume}`,
       page_count: VOLUME_PAGES,
     });

@@ -12,7 +12,11 @@ import { openDatabase, type Db } from '../db/index.ts';
 import { themeOf } from '../db/themes.ts';
 import { ContentError } from './kinds.ts';
 import { DEMO_DATA, loadDemoContent, prepareDatabase } from './seed.ts';
-import { dateShift, parseDateTime } from './shift.ts';
+import { DEFAULT_TIME_ZONE, parseDateTime, zonedInstant } from '../../contract/dateTime.ts';
+import { dateShift } from './shift.ts';
+
+const ZONE = DEFAULT_TIME_ZONE;
+const instant = (text: string, zone = ZONE) => parseDateTime(text, zone)!;
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -80,45 +84,50 @@ describe('the demo data set', () => {
     for (const file of files) expect(readFileSync(join(dir, file), 'utf8'), file).toBe(readFileSync(join(DEMO_DATA, file), 'utf8'));
   });
 
-  it('is loaded on a first start with its dates moved on to that day', async () => {
-    const now = new Date(2027, 6, 10, 6, 30); // from 2026-12-23: seven months on, a morning
-    const db = openDatabase(':memory:');
-    opened.push(db);
-    await prepareDatabase(db, { demoContent: false });
-    await loadDemoContent(db, now);
-    const at = (text: string) => parseDateTime(text)!.getTime();
-    const themes = await db.selectFrom('themes').selectAll().orderBy('target_month').execute();
-    expect(themes.map((t) => t.target_month)).toEqual([
-      202607, 202608, 202609, 202610, 202611, 202612, 202701, 202702, 202703, 202704, 202705, 202706, 202707,
-    ]);
-    expect((await themeOf(db, null, now))!.id).toBe(13);
-    for (const t of themes) {
-      const start = new Date(Math.floor(t.target_month / 100), (t.target_month % 100) - 1, 1).getTime();
-      const end = Math.min(new Date(Math.floor(t.target_month / 100), t.target_month % 100, 1).getTime(), now.getTime());
-      const anime = await db.selectFrom('anime_episodes').select('delivery_start_at as d').where('theme_id', '=', t.id).execute();
-      const comics = await db.selectFrom('comic_episodes').select('free_start_date as d').where('theme_id', '=', t.id).execute();
-      for (const { d } of [...anime, ...comics]) expect(at(d) >= start && at(d) <= end, `${t.target_month}: ${d}`).toBe(true);
-    }
-    const newest = async (table: 'notices' | 'articles', column: 'publish_date' | 'publish_at') =>
-      (
-        await db
-          .selectFrom(table)
-          .select(`${column} as d`)
-          .where(column, '<=', '2027-07-10 06:30:00')
-          .orderBy(column, 'desc')
-          .executeTakeFirstOrThrow()
-      ).d;
-    // An hour and two hours before now, as on the day the set was written.
-    expect(await newest('notices', 'publish_date')).toBe('2027-07-10 05:30:00');
-    expect(await newest('articles', 'publish_at')).toBe('2027-07-10 04:30:00');
-    const coupons = await db
-      .selectFrom('coupons')
-      .select(['coupon_id', 'publish_date'])
-      .where('coupon_id', 'in', [5, 7])
-      .orderBy('coupon_id')
-      .execute();
-    expect(coupons.map((c) => c.publish_date)).toEqual(['2027-07-10 00:30:00', '2027-07-11 06:30:00']);
-  });
+  // The machine's own zone plays no part: these run on a machine whatever its zone.
+  it.each([ZONE, 'America/Los_Angeles'])(
+    'is loaded on a first start with its dates moved on to that day, on the clock of %s',
+    async (zone) => {
+      const now = instant('2027-07-10 06:30:00', zone); // from 2026-12-23: seven months on, a morning
+      const db = openDatabase(':memory:');
+      opened.push(db);
+      await prepareDatabase(db, { demoContent: false });
+      await loadDemoContent(db, zone, now);
+      const at = (text: string) => instant(text, zone).getTime();
+      const themes = await db.selectFrom('themes').selectAll().orderBy('target_month').execute();
+      expect(themes.map((t) => t.target_month)).toEqual([
+        202607, 202608, 202609, 202610, 202611, 202612, 202701, 202702, 202703, 202704, 202705, 202706, 202707,
+      ]);
+      expect((await themeOf(db, null, zone, now))!.id).toBe(13);
+      for (const t of themes) {
+        const [year, month] = [Math.floor(t.target_month / 100), t.target_month % 100];
+        const start = zonedInstant({ year, month }, zone);
+        const end = Math.min(zonedInstant({ year, month: month + 1 }, zone), now.getTime());
+        const anime = await db.selectFrom('anime_episodes').select('delivery_start_at as d').where('theme_id', '=', t.id).execute();
+        const comics = await db.selectFrom('comic_episodes').select('free_start_date as d').where('theme_id', '=', t.id).execute();
+        for (const { d } of [...anime, ...comics]) expect(at(d) >= start && at(d) <= end, `${t.target_month}: ${d}`).toBe(true);
+      }
+      const newest = async (table: 'notices' | 'articles', column: 'publish_date' | 'publish_at') =>
+        (
+          await db
+            .selectFrom(table)
+            .select(`${column} as d`)
+            .where(column, '<=', '2027-07-10 06:30:00')
+            .orderBy(column, 'desc')
+            .executeTakeFirstOrThrow()
+        ).d;
+      // An hour and two hours before now, as on the day the set was written.
+      expect(await newest('notices', 'publish_date')).toBe('2027-07-10 05:30:00');
+      expect(await newest('articles', 'publish_at')).toBe('2027-07-10 04:30:00');
+      const coupons = await db
+        .selectFrom('coupons')
+        .select(['coupon_id', 'publish_date'])
+        .where('coupon_id', 'in', [5, 7])
+        .orderBy('coupon_id')
+        .execute();
+      expect(coupons.map((c) => c.publish_date)).toEqual(['2027-07-10 00:30:00', '2027-07-11 06:30:00']);
+    },
+  );
 
   it.each([
     // [moment, elapsed, spread, month 202612 →]
@@ -130,7 +139,7 @@ describe('the demo data set', () => {
     ['2026-12-23 09:00:00', '2027-02-05 07:30:00', '2027-02-05 07:30:00'],
     ['2027-01-22 09:00:00', '2027-03-07 07:30:00', '2027-03-07 07:30:00'],
   ])('from 2026-12-23 09:00 to 2027-02-05 07:30, %s moves to %s (elapsed), %s (spread)', (moment, elapsed, spread) => {
-    const shift = dateShift(parseDateTime('2026-12-23 09:00:00')!, parseDateTime('2027-02-05 07:30:00')!);
+    const shift = dateShift(instant('2026-12-23 09:00:00'), instant('2027-02-05 07:30:00'), ZONE);
     expect([shift.elapsed(moment), shift.spread(moment)]).toEqual([elapsed, spread]);
   });
 
@@ -138,18 +147,18 @@ describe('the demo data set', () => {
     ['2026-12-23 09:00:00', '2027-02-05 07:30:00', [202611, 202612, 202501], [202701, 202702, 202503]],
     ['2026-12-23 09:00:00', '2026-10-01 00:00:00', [202611, 202612, 202501], [202609, 202610, 202411]],
   ])('from %s to %s the months %j become %j', (base, now, months, moved) => {
-    const shift = dateShift(parseDateTime(base)!, parseDateTime(now)!);
+    const shift = dateShift(instant(base), instant(now), ZONE);
     expect(months.map(shift.month)).toEqual(moved);
   });
 
   it('fills only the kinds that are empty, and nothing once content was imported', async () => {
     const db = await database();
     await db.deleteFrom('support_pages').execute();
-    expect(await loadDemoContent(db)).toEqual(['support_pages']);
+    expect(await loadDemoContent(db, ZONE)).toEqual(['support_pages']);
     expect((await db.selectFrom('notices').select('data_id').execute()).length).toBe(48);
     await runAdmin(db, ['content', 'import', await exported(db, 'coupons')]);
     await db.deleteFrom('support_pages').execute();
-    expect(await loadDemoContent(db)).toEqual([]);
+    expect(await loadDemoContent(db, ZONE)).toEqual([]);
   });
 });
 

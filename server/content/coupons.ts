@@ -1,4 +1,4 @@
-import { formatDateTime } from '../config.ts';
+import { formatDateTime } from '../../contract/dateTime.ts';
 import type { CouponsTable } from '../db/schema.ts';
 
 const DAY = 24 * 3600_000;
@@ -21,8 +21,8 @@ export const SHOP_PICTURES: Record<string, [string, string, number]> = {
  * The demo coupons, dated from now: one-time and not, with and without information rows,
  * formatted content, new and old; one expired and one not yet published, which are not offered.
  */
-export function demoCoupons(now: Date): CouponsTable[] {
-  const ago = (days: number) => formatDateTime(new Date(now.getTime() - days * DAY));
+export function demoCoupons(now: Date, zone: string): CouponsTable[] {
+  const ago = (days: number) => formatDateTime(now.getTime() - days * DAY, zone);
   const info = (rows: [string, string][]) => JSON.stringify(rows.map(([label, text]) => ({ label, text })));
   return [
     {

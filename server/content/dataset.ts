@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { Compile } from 'typebox/compile';
 import type { StoredKeys } from '../db/content.ts';
 import { ContentError, DatasetInfo, KIND_NAMES, KINDS, type ContentSet, type Entry, type KindName } from './kinds.ts';
-import { parseDateTime } from './shift.ts';
+import { readWallTime } from '../../contract/dateTime.ts';
 
 // A data set is a folder of JSON files, one per kind of content (<kind>.json, an array of
 // entries), and dataset.json with the moment its dates were written for.
@@ -63,9 +63,9 @@ function valueProblems(kind: KindName, entry: Record<string, unknown>): string[]
   for (const [field, rule] of Object.entries(KINDS[kind].dates ?? {})) {
     const v = entry[field];
     if (rule === 'month' && typeof v === 'number' && (v % 100 < 1 || v % 100 > 12)) out.push(`field /${field}: ${v} is no month (YYYYMM)`);
-    if (rule !== 'month' && typeof v === 'string' && !parseDateTime(v)) out.push(`field /${field}: ${v} is no day of the calendar`);
+    if (rule !== 'month' && typeof v === 'string' && !readWallTime(v)) out.push(`field /${field}: ${v} is no day of the calendar`);
   }
-  if (kind === 'anime_episodes' && typeof entry.release_date === 'string' && !parseDateTime(`${entry.release_date} 00:00:00`)) {
+  if (kind === 'anime_episodes' && typeof entry.release_date === 'string' && !readWallTime(entry.release_date)) {
     out.push(`field /release_date: ${entry.release_date} is no day of the calendar`);
   }
   return out;

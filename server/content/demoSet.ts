@@ -1,5 +1,5 @@
 import type { CouponInformation } from '../../contract/coupon.ts';
-import { formatDateTime } from '../config.ts';
+import { formatDateTime } from '../../contract/dateTime.ts';
 import { generateAnime, generateNotices } from './anime.ts';
 import { generateArticles } from './articles.ts';
 import { generateComics } from './comic.ts';
@@ -14,22 +14,22 @@ import { generateSupportPages } from './support.ts';
  */
 export const DEMO_BASE = '2026-12-23 09:00:00';
 
-/** The demo content as the generators make it for `base`, every kind of it. */
-export function demoContent(base: Date): { info: DatasetInfo; set: { [K in KindName]: Entry<K>[] } } {
-  const { themes, episodes } = generateAnime(base);
-  const comics = generateComics(themes, base).map(({ page_count, ...entry }) => ({
+/** The demo content as the generators make it for `base` on the zone's clock, every kind of it. */
+export function demoContent(base: Date, zone: string): { info: DatasetInfo; set: { [K in KindName]: Entry<K>[] } } {
+  const { themes, episodes } = generateAnime(base, zone);
+  const comics = generateComics(themes, base, zone).map(({ page_count, ...entry }) => ({
     ...entry,
     pages: Array.from({ length: page_count }, (_, i) => `${entry.thumbnail}-p${i + 1}`),
   }));
-  const { tags, articles, links } = generateArticles(base);
-  const home = generateHome(base);
+  const { tags, articles, links } = generateArticles(base, zone);
+  const home = generateHome(base, zone);
   return {
-    info: { base: formatDateTime(base) },
+    info: { base: formatDateTime(base, zone) },
     set: {
       themes,
       anime_episodes: episodes,
       comic_episodes: comics,
-      notices: generateNotices(base, episodes),
+      notices: generateNotices(base, zone, episodes),
       article_tags: tags as Entry<'article_tags'>[],
       articles: articles.map((a) => ({
         ...a,
@@ -43,7 +43,7 @@ export function demoContent(base: Date): { info: DatasetInfo; set: { [K in KindN
       home_slides: home.slides,
       top_icons: home.icons,
       live_streams: home.live,
-      coupons: demoCoupons(base).map((c) => ({
+      coupons: demoCoupons(base, zone).map((c) => ({
         ...c,
         limited_flg: c.limited_flg === 1 ? 1 : 0,
         information: JSON.parse(c.information) as CouponInformation[],

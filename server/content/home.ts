@@ -1,4 +1,4 @@
-import { formatDateTime } from '../config.ts';
+import { formatDateTime } from '../../contract/dateTime.ts';
 import { LIVE_TEXT, LIVE_TITLE, NOTICES } from './demo.ts';
 import type { Entry } from './kinds.ts';
 
@@ -12,7 +12,7 @@ const demoPicture = (name: string) => `~/img/demo/${name}.svg`;
 const webPicture = (name: string) => `~/img/web/${name}.svg`;
 
 /** The home tab's demo parts. The attention ids 3 and 31 let a test see that 31 stays when 3 is dismissed. */
-export function generateHome(now: Date) {
+export function generateHome(now: Date, zone: string) {
   const day = 86_400_000;
   const attention: Entry<'attention_items'>[] = [
     { data_id: 3, position: 1, title: NOTICES[3].title, url: notice(3), emergency: 1 },
@@ -37,7 +37,7 @@ export function generateHome(now: Date) {
     { kind: 'ad', position: 1, image: demoPicture('ad-1'), url: notice(43), youtube_id: '' },
     { kind: 'ad', position: 2, image: '', url: '', youtube_id: 'zelboDemo01' },
   ]);
-  const updated = (daysAgo: number) => formatDateTime(new Date(now.getTime() - daysAgo * day));
+  const updated = (daysAgo: number) => formatDateTime(now.getTime() - daysAgo * day, zone);
   const icons = numbered<Entry<'top_icons'>>([
     {
       position: 1,

@@ -14,7 +14,7 @@ const Flag = Type.Union([Type.Literal(0), Type.Literal(1)], { description: '0 or
 const Name = Type.String({ minLength: 1, maxLength: 300 });
 /** Any text, perhaps empty. */
 const Text = Type.String({ maxLength: 20_000 });
-/** "YYYY-MM-DD HH:MM:SS", server local time. */
+/** "YYYY-MM-DD HH:MM:SS" on the channel's clock (TIME_ZONE). */
 const DATE_TIME = '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01]) ([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]$';
 const DateTime = Type.String({ pattern: DATE_TIME });
 const Day = Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' });

@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE } from '../../contract/dateTime.ts';
 import { createUser } from '../auth/users.ts';
 import { contentState, writeContent } from '../db/content.ts';
 import { exclusively, migrateToLatest, type Db } from '../db/index.ts';
@@ -5,7 +6,7 @@ import { seedSettings } from '../db/settings.ts';
 import { PROJECT_ROOT } from '../paths.ts';
 import { checkReferences, readDataset, type Dataset } from './dataset.ts';
 import { ContentError, KIND_NAMES, type ContentSet } from './kinds.ts';
-import { parseDateTime, shiftDates } from './shift.ts';
+import { parseStoredDateTime, shiftDates } from './shift.ts';
 
 export const DEMO_USER = { mail: 'demo@zelbo.example', password: 'zelbo-demo-2026', nick: 'ゼルボファン' };
 
@@ -18,19 +19,20 @@ let demo: Dataset | undefined;
  * Fills the kinds of content that have no entry yet from the demo data set, with its dates moved
  * on from the set's base to now, unless content was ever imported: a first start gets the whole
  * demo, a database from before a kind was stored gets that kind, and imported content is left
- * as it is. Answers the kinds it filled.
+ * as it is. The set's base and its dates are read, and written, on the clock of the channel's
+ * zone. Answers the kinds it filled.
  */
-export async function loadDemoContent(db: Db, now = new Date()) {
+export async function loadDemoContent(db: Db, zone: string, now = new Date()) {
   return exclusively(db, 'demo content', async () => {
     const { empty, imported } = await contentState(db);
     if (imported || empty.length === 0) return [];
     demo ??= readDataset(DEMO_DATA);
-    const base = demo.info && parseDateTime(demo.info.base);
+    const base = demo.info && parseStoredDateTime(demo.info.base, zone);
     if (!base) throw new ContentError(`${DEMO_DATA}/dataset.json: the demo set needs its base`);
     const set: ContentSet = {};
     for (const kind of KIND_NAMES) if (empty.includes(kind)) Object.assign(set, { [kind]: demo.set[kind] ?? [] });
-    const shifted = shiftDates(set, base, now);
-    await writeContent(db, shifted, 'demo', (stored) => checkReferences(shifted, stored), now);
+    const shifted = shiftDates(set, base, now, zone);
+    await writeContent(db, shifted, 'demo', (stored) => checkReferences(shifted, stored), zone, now);
     return empty;
   });
 }
@@ -57,9 +59,9 @@ async function demoCouponUses(db: Db, now: Date) {
 
 /**
  * Migrates, then fills what is missing: setting defaults, the demo user in an empty database,
- * and (unless told not to) the demo content (loadDemoContent).
+ * and (unless told not to) the demo content (loadDemoContent) for the channel's time zone.
  */
-export async function prepareDatabase(db: Db, options: { demoContent?: boolean } = {}): Promise<void> {
+export async function prepareDatabase(db: Db, options: { demoContent?: boolean; timeZone?: string } = {}): Promise<void> {
   await migrateToLatest(db);
   await seedSettings(db);
   // Servers starting together on one PostgreSQL database make the demo user once.
@@ -69,6 +71,6 @@ export async function prepareDatabase(db: Db, options: { demoContent?: boolean }
   });
   if (options.demoContent === false) return;
   const now = new Date();
-  const filled = await loadDemoContent(db, now);
+  const filled = await loadDemoContent(db, options.timeZone ?? DEFAULT_TIME_ZONE, now);
   if (filled.includes('coupons')) await demoCouponUses(db, now);
 }

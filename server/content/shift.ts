@@ -1,18 +1,10 @@
-import { formatDateTime } from '../config.ts';
+import { formatDateTime, parseDateTime, wallTime, zonedInstant } from '../../contract/dateTime.ts';
 import { KINDS, KIND_NAMES, type ContentSet, type DateRule } from './kinds.ts';
 
-/** "YYYY-MM-DD HH:MM:SS" in server local time; null when that day does not exist (a 30th of February). */
-export function parseDateTime(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(y, mo - 1, d);
-  date.setHours(h, mi, s, 0);
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
-}
+const STORED = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
-const monthStart = (year: number, month: number) => new Date(year, month, 1).getTime();
+/** A stored date-time ("YYYY-MM-DD HH:MM:SS") on the zone's clock; null for another form or a day that does not exist. */
+export const parseStoredDateTime = (text: string, zone: string): Date | null => (STORED.test(text) ? parseDateTime(text, zone) : null);
 
 /**
  * Moves the dates of a set written for `base` to `now`, so that a first start shows the demo as
@@ -24,24 +16,26 @@ const monthStart = (year: number, month: number) => new Date(year, month, 1).get
  *   start of now's month up to now, as the current theme's episodes are; later ones as "elapsed";
  * - "month": a YYYYMM moved by those months, so the newest theme is the one of now's month.
  */
-export function dateShift(base: Date, now: Date) {
-  const months = (now.getFullYear() - base.getFullYear()) * 12 + now.getMonth() - base.getMonth();
+export function dateShift(base: Date, now: Date, zone: string) {
+  const monthStart = (year: number, month: number) => zonedInstant({ year, month }, zone);
+  const [bw, nw] = [wallTime(base, zone), wallTime(now, zone)];
+  const months = (nw.year - bw.year) * 12 + nw.month - bw.month;
   const b = base.getTime();
   const n = now.getTime();
-  const baseMonth = monthStart(base.getFullYear(), base.getMonth());
-  const nowMonth = monthStart(now.getFullYear(), now.getMonth());
+  const baseMonth = monthStart(bw.year, bw.month);
+  const nowMonth = monthStart(nw.year, nw.month);
   const elapsed = (t: number) => t + (n - b);
   const spread = (t: number) => {
     if (t > b) return elapsed(t);
     if (t >= baseMonth) return b === baseMonth ? nowMonth : nowMonth + ((t - baseMonth) / (b - baseMonth)) * (n - nowMonth);
-    const d = new Date(t);
-    const [from, fromNext] = [monthStart(d.getFullYear(), d.getMonth()), monthStart(d.getFullYear(), d.getMonth() + 1)];
-    const [to, toNext] = [monthStart(d.getFullYear(), d.getMonth() + months), monthStart(d.getFullYear(), d.getMonth() + months + 1)];
+    const d = wallTime(t, zone);
+    const [from, fromNext] = [monthStart(d.year, d.month), monthStart(d.year, d.month + 1)];
+    const [to, toNext] = [monthStart(d.year, d.month + months), monthStart(d.year, d.month + months + 1)];
     return to + ((t - from) / (fromNext - from)) * (toNext - to);
   };
   const text = (move: (t: number) => number) => (value: string) => {
-    const t = parseDateTime(value);
-    return t ? formatDateTime(new Date(Math.floor(move(t.getTime()) / 1000) * 1000)) : value;
+    const t = parseStoredDateTime(value, zone);
+    return t ? formatDateTime(Math.floor(move(t.getTime()) / 1000) * 1000, zone) : value;
   };
   const month = (yyyymm: number) => {
     const m = (yyyymm % 100) - 1 + months;
@@ -50,9 +44,9 @@ export function dateShift(base: Date, now: Date) {
   return { months, elapsed: text(elapsed), spread: text(spread), month };
 }
 
-/** A copy of the set with every date its kind names moved from base to now (see dateShift). */
-export function shiftDates(set: ContentSet, base: Date, now: Date): ContentSet {
-  const shift = dateShift(base, now);
+/** A copy of the set with every date its kind names moved from base to now on the zone's clock (see dateShift). */
+export function shiftDates(set: ContentSet, base: Date, now: Date, zone: string): ContentSet {
+  const shift = dateShift(base, now, zone);
   const move: Record<DateRule, (v: unknown) => unknown> = {
     elapsed: (v) => (typeof v === 'string' ? shift.elapsed(v) : v),
     spread: (v) => (typeof v === 'string' ? shift.spread(v) : v),

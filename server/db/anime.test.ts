@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_TIME_ZONE } from '../../contract/dateTime.ts';
 import type { OrderDir, OrderField } from '../../contract/anime.ts';
 import { generateAnime, prng } from '../content/anime.ts';
 import { catalogueLoading, listEpisodes, recordWatch, warmCatalogue, watchFiltered, type Viewer } from './anime.ts';
@@ -11,7 +12,7 @@ const watched = new Set<number>();
 beforeEach(async () => {
   db = openDatabase(':memory:');
   await migrateToLatest(db);
-  const { themes, episodes } = generateAnime(new Date(2026, 3, 1), 3, 20, 7);
+  const { themes, episodes } = generateAnime(new Date('2026-04-01T00:00:00+09:00'), DEFAULT_TIME_ZONE, 3, 20, 7);
   await db.insertInto('themes').values(themes).execute();
   await db.insertInto('anime_episodes').values(episodes).execute();
   await db.insertInto('users').values({ zelbo_id: 'ZB-T', mail: 't@zelbo.example', password: '-', nickname: 't', created_at: 0 }).execute();

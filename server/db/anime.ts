@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { AnimeEpisode, OrderDir, OrderField } from '../../contract/anime.ts';
+import { monthKey } from '../../contract/dateTime.ts';
 import { withEncoded } from '../api/json.ts';
 import { contentPictureUrl } from '../content/pictures.ts';
 import { isForeignKeyFailure } from './errors.ts';
@@ -446,14 +447,12 @@ export async function findEpisode(db: Db, base: string, viewer: Viewer | null, i
   return row ? fromRow(base, row as EpisodeRow) : undefined;
 }
 
-const monthKey = (d: Date) => d.getFullYear() * 100 + d.getMonth() + 1;
-
-/** The theme with this id, or the newest theme not after this month. */
-export async function themeBlock(db: Db, base: string, viewer: Viewer | null, themeId: number | null, now = new Date()) {
+/** The theme with this id, or the newest theme not after this month on the zone's clock. */
+export async function themeBlock(db: Db, base: string, viewer: Viewer | null, themeId: number | null, zone: string, now = new Date()) {
   const theme = await (
     themeId !== null
       ? db.selectFrom('themes').selectAll().where('id', '=', themeId)
-      : db.selectFrom('themes').selectAll().where('target_month', '<=', monthKey(now)).orderBy('target_month', 'desc').limit(1)
+      : db.selectFrom('themes').selectAll().where('target_month', '<=', monthKey(now, zone)).orderBy('target_month', 'desc').limit(1)
   ).executeTakeFirst();
   if (!theme) return undefined;
   const rows = await withRecordColumns(db.selectFrom('anime_episodes'), viewer)

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { formatDateTime } from '../config.ts';
+import { formatDateTime } from '../../contract/dateTime.ts';
 import { KIND_NAMES, KINDS, type ContentSet, type Entry, type KindName } from '../content/kinds.ts';
 import type { Db } from './index.ts';
 
@@ -97,6 +97,7 @@ export async function writeContent(
   set: ContentSet,
   source: 'demo' | 'import',
   check: (stored: StoredKeys) => void,
+  zone: string,
   now = new Date(),
 ) {
   const written: Partial<Record<KindName, number>> = {};
@@ -131,7 +132,7 @@ export async function writeContent(
     }
     await tx
       .insertInto('content_loads')
-      .values({ source, summary: JSON.stringify(written), loaded_at: formatDateTime(now) })
+      .values({ source, summary: JSON.stringify(written), loaded_at: formatDateTime(now, zone) })
       .execute();
   });
   return written;

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { CouponInformation, CouponRecord } from '../../contract/coupon.ts';
-import { formatDateTime } from '../config.ts';
+import { formatDateTime } from '../../contract/dateTime.ts';
 import { pictureAddress } from '../content/pictures.ts';
 import type { Viewer } from './anime.ts';
 import type { Db } from './index.ts';
@@ -14,9 +14,9 @@ const usesBy = (viewer: Viewer | null) =>
       ? sql<number>`(select count(*) from coupon_uses u where u.coupon_id = coupons.coupon_id and u.zelbo_id = ${viewer.zelbo_id})`
       : sql<number>`(select count(*) from coupon_uses u where u.coupon_id = coupons.coupon_id and u.app_id = ${viewer.app_id})`;
 
-/** The coupons offered at this time, newest first, with the viewer's use counts. */
-export async function offeredCoupons(db: Db, base: string, viewer: Viewer | null, now = new Date()): Promise<CouponRecord[]> {
-  const at = formatDateTime(now);
+/** The coupons offered at this time (periods on the clock of the zone), newest first, with the viewer's use counts. */
+export async function offeredCoupons(db: Db, base: string, viewer: Viewer | null, zone: string, now = new Date()): Promise<CouponRecord[]> {
+  const at = formatDateTime(now, zone);
   const rows = await db
     .selectFrom('coupons')
     .selectAll()
@@ -46,8 +46,8 @@ export type CouponUse = { used: number } | { refused: 'unknown' | 'expired' | 'u
  * Records one use. A one-time coupon takes one use per owner: the unique index on one-time
  * uses refuses a second insert even when two uses race, here or in another process.
  */
-export async function useCoupon(db: Db, viewer: Viewer, couponId: number, now = new Date()): Promise<CouponUse> {
-  const at = formatDateTime(now);
+export async function useCoupon(db: Db, viewer: Viewer, couponId: number, zone: string, now = new Date()): Promise<CouponUse> {
+  const at = formatDateTime(now, zone);
   return db.transaction().execute(async (tx): Promise<CouponUse> => {
     const coupon = await tx
       .selectFrom('coupons')

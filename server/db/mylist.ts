@@ -10,7 +10,7 @@ import {
   type ReadComic,
   type WatchedEpisode,
 } from '../../contract/mylist.ts';
-import { formatDateTime } from '../config.ts';
+import { formatDateTime } from '../../contract/dateTime.ts';
 import { keywordTerms, toRecord as animeRecord, type Viewer } from './anime.ts';
 import { toRecord as comicRecord } from './comic.ts';
 import { like, type Db } from './index.ts';
@@ -42,7 +42,8 @@ const statusOf = (viewer: Viewer, table: Owned, itemColumn: string, itemRef: str
     kind ? sql` and ${sql.ref(`${table}.kind`)} = ${kind}` : sql``
   }) then 2 else 1 end`;
 
-const at = (ms: number) => formatDateTime(new Date(ms));
+/** A stored moment (milliseconds) as a date-time text of the zone. */
+const at = (ms: number, zone: string) => formatDateTime(ms, zone);
 
 export interface FavoriteOptions<F> {
   keyword: string | null | undefined;
@@ -50,7 +51,13 @@ export interface FavoriteOptions<F> {
   orderDir: OrderDir;
 }
 
-export async function movFavorites(db: Db, base: string, viewer: Viewer, o: FavoriteOptions<MovFavoriteOrder>): Promise<FavoriteEpisode[]> {
+export async function movFavorites(
+  db: Db,
+  base: string,
+  viewer: Viewer,
+  zone: string,
+  o: FavoriteOptions<MovFavoriteOrder>,
+): Promise<FavoriteEpisode[]> {
   let q = db
     .selectFrom('favorites')
     .innerJoin('anime_episodes', 'anime_episodes.data_id', 'favorites.item_id')
@@ -68,10 +75,16 @@ export async function movFavorites(db: Db, base: string, viewer: Viewer, o: Favo
       ? q.orderBy('anime_episodes.title_kana', dir).orderBy('anime_episodes.data_id', dir)
       : q.orderBy('favorites.created_at', dir).orderBy('favorites.id', dir);
   const rows = await q.limit(MYLIST_MAX).execute();
-  return rows.map((r) => ({ ...animeRecord(base, r, Number(r.watch_status), 2), created_at: at(r.added_at) }));
+  return rows.map((r) => ({ ...animeRecord(base, r, Number(r.watch_status), 2), created_at: at(r.added_at, zone) }));
 }
 
-export async function movHistory(db: Db, base: string, viewer: Viewer, keyword: string | null | undefined): Promise<WatchedEpisode[]> {
+export async function movHistory(
+  db: Db,
+  base: string,
+  viewer: Viewer,
+  zone: string,
+  keyword: string | null | undefined,
+): Promise<WatchedEpisode[]> {
   const rows = await db
     .selectFrom('watch_history')
     .innerJoin('anime_episodes', 'anime_episodes.data_id', 'watch_history.episode_id')
@@ -86,13 +99,14 @@ export async function movHistory(db: Db, base: string, viewer: Viewer, keyword: 
     .orderBy('watch_history.id', 'desc')
     .limit(MYLIST_MAX)
     .execute();
-  return rows.map((r) => ({ ...animeRecord(base, r, 2, Number(r.mylist_status)), updated_at: at(r.watched_at) }));
+  return rows.map((r) => ({ ...animeRecord(base, r, 2, Number(r.mylist_status)), updated_at: at(r.watched_at, zone) }));
 }
 
 export async function comicFavorites(
   db: Db,
   base: string,
   viewer: Viewer,
+  zone: string,
   o: FavoriteOptions<ComicFavoriteOrder>,
 ): Promise<FavoriteComic[]> {
   let q = db
@@ -111,10 +125,16 @@ export async function comicFavorites(
         ? q.orderBy('comic_episodes.volume_id', dir).orderBy('comic_episodes.episode_number', dir).orderBy('comic_episodes.id', dir)
         : q.orderBy('favorites.created_at', dir).orderBy('favorites.id', dir);
   const rows = await q.limit(MYLIST_MAX).execute();
-  return rows.map(({ added_at, ...r }) => ({ ...comicRecord(base, { ...r, mylist_status: 2 }), created_at: at(added_at) }));
+  return rows.map(({ added_at, ...r }) => ({ ...comicRecord(base, { ...r, mylist_status: 2 }), created_at: at(added_at, zone) }));
 }
 
-export async function comicHistory(db: Db, base: string, viewer: Viewer, keyword: string | null | undefined): Promise<ReadComic[]> {
+export async function comicHistory(
+  db: Db,
+  base: string,
+  viewer: Viewer,
+  zone: string,
+  keyword: string | null | undefined,
+): Promise<ReadComic[]> {
   const rows = await db
     .selectFrom('read_history')
     .innerJoin('comic_episodes', 'comic_episodes.id', 'read_history.episode_id')
@@ -129,7 +149,7 @@ export async function comicHistory(db: Db, base: string, viewer: Viewer, keyword
     .orderBy('read_history.id', 'desc')
     .limit(MYLIST_MAX)
     .execute();
-  return rows.map(({ read_at, ...r }) => ({ ...comicRecord(base, { ...r, read_status: 2 }), updated_at: at(read_at) }));
+  return rows.map(({ read_at, ...r }) => ({ ...comicRecord(base, { ...r, read_status: 2 }), updated_at: at(read_at, zone) }));
 }
 
 export interface WebFavoriteOptions {
@@ -145,6 +165,7 @@ export async function webFavorites(
   db: Db,
   base: string,
   viewer: Viewer,
+  zone: string,
   o: WebFavoriteOptions,
 ): Promise<{ list: FavoriteArticle[]; total_count: number }> {
   const keyword = o.keyword?.trim() ?? '';
@@ -153,7 +174,7 @@ export async function webFavorites(
     .innerJoin('articles', 'articles.id', 'favorites.item_id')
     .where(ownedBy(viewer, 'favorites'))
     .where('favorites.kind', '=', 'web')
-    .where('articles.publish_at', '<=', formatDateTime(o.now ?? new Date()));
+    .where('articles.publish_at', '<=', formatDateTime(o.now ?? new Date(), zone));
   if (keyword !== '') {
     const pattern = likePattern(keyword);
     const op = like(db);
@@ -202,7 +223,7 @@ export async function webFavorites(
     mylist_status: 2,
     watch_status: Number(r.watch_status),
     publish_at: r.publish_at,
-    created_at: at(r.added_at),
+    created_at: at(r.added_at, zone),
   }));
   return { list, total_count: Number(count.n) };
 }

@@ -106,7 +106,7 @@ export interface ThemesTable {
   icon: string;
 }
 
-/** Content dates are text, "YYYY-MM-DD HH:MM:SS" in server local time, as the app shows them. */
+/** Content dates are text, "YYYY-MM-DD HH:MM:SS" on the channel's clock (TIME_ZONE), as the app shows them. */
 export interface AnimeEpisodesTable {
   data_id: number;
   theme_id: number | null;

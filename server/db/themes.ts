@@ -1,20 +1,20 @@
 import type { ThemeRecord } from '../../contract/cms.ts';
 import { contentPictureUrl } from '../content/pictures.ts';
+import { monthKey } from '../../contract/dateTime.ts';
 import type { Db } from './index.ts';
 
-/** YYYYMM of a date in server local time. */
-export const monthKey = (d: Date) => d.getFullYear() * 100 + d.getMonth() + 1;
-
-/** The theme with this id, or (null) the current one: the newest theme not after this month. */
-export function themeOf(db: Db, themeId: number | null, now = new Date()) {
+/** The theme with this id, or (null) the current one: the newest theme not after this month on the zone's clock. */
+export function themeOf(db: Db, themeId: number | null, zone: string, now = new Date()) {
   const q = db.selectFrom('themes').selectAll();
   return (
-    themeId !== null ? q.where('id', '=', themeId) : q.where('target_month', '<=', monthKey(now)).orderBy('target_month', 'desc').limit(1)
+    themeId !== null
+      ? q.where('id', '=', themeId)
+      : q.where('target_month', '<=', monthKey(now, zone)).orderBy('target_month', 'desc').limit(1)
   ).executeTakeFirst();
 }
 
 /** Themes up to this month, newest first, with how many anime and comic entries each holds. */
-export async function publishedThemes(db: Db, base: string, all: boolean, now = new Date()): Promise<ThemeRecord[]> {
+export async function publishedThemes(db: Db, base: string, all: boolean, zone: string, now = new Date()): Promise<ThemeRecord[]> {
   const rows = await db
     .selectFrom('themes')
     .select((eb) => [
@@ -34,7 +34,7 @@ export async function publishedThemes(db: Db, base: string, all: boolean, now = 
         .whereRef('comic_episodes.theme_id', '=', 'themes.id')
         .as('comic_count'),
     ])
-    .where('themes.target_month', '<=', monthKey(now))
+    .where('themes.target_month', '<=', monthKey(now, zone))
     .orderBy('themes.target_month', 'desc')
     .limit(all ? 10_000 : 1)
     .execute();

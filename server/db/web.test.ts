@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_TIME_ZONE } from '../../contract/dateTime.ts';
 import type { Viewer } from './anime.ts';
 import { updateFavorites } from './anime.ts';
 import { migrateToLatest, openDatabase, type Db } from './index.ts';
 import type { ArticlesTable } from './schema.ts';
 import { listArticles, readerPass, recordArticleView, type ArticleQuery } from './web.ts';
 
-const NOW = new Date(2026, 5, 10, 12, 0, 0);
+const NOW = new Date('2026-06-10T12:00:00+09:00');
 
 const article = (id: number, title: string, publish_at: string, category = 'ニュース'): ArticlesTable => ({
   id,
@@ -49,7 +50,7 @@ beforeEach(async () => {
 afterEach(async () => db.destroy());
 
 const ids = async (q: Partial<ArticleQuery>, viewer: Viewer | null = null) => {
-  const data = await listArticles(db, 'http://s', viewer, { order: 'pub_desc', page: 1, per: 20, now: NOW, ...q });
+  const data = await listArticles(db, 'http://s', viewer, { order: 'pub_desc', page: 1, per: 20, now: NOW, zone: DEFAULT_TIME_ZONE, ...q });
   return { ids: data.list.map((a) => a.id), total: data.total_count, list: data.list };
 };
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { LiveStream, MainVisual, TopIcon } from '../../contract/cms.ts';
 import type { ArticleOrder, ContentsData, Parts, TagGroup, TagGroupType, WebArticle } from '../../contract/web.ts';
-import { formatDateTime } from '../config.ts';
+import { formatDateTime } from '../../contract/dateTime.ts';
 import { pictureAddress } from '../content/pictures.ts';
 import type { Viewer } from './anime.ts';
 import { like, type Db } from './index.ts';
@@ -72,12 +72,14 @@ export interface ArticleQuery {
   order: ArticleOrder;
   page: number;
   per: number;
+  /** The channel's time zone, whose clock the publication dates read. */
+  zone: string;
   now?: Date;
 }
 
 /** Published articles matching the keyword in title, category or a tag name, one page in the given order. */
 export async function listArticles(db: Db, base: string, viewer: Viewer | null, q: ArticleQuery): Promise<ContentsData> {
-  const published = formatDateTime(q.now ?? new Date());
+  const published = formatDateTime(q.now ?? new Date(), q.zone);
   const keyword = q.keyword?.trim() ?? '';
   let matching = db.selectFrom('articles').where('articles.publish_at', '<=', published);
   if (keyword !== '') {
@@ -148,21 +150,22 @@ async function tagsOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {
 }
 
 /** One published article for its page. */
-export async function findArticle(db: Db, id: number, now = new Date()) {
+export async function findArticle(db: Db, id: number, zone: string, now = new Date()) {
   const row = await db
     .selectFrom('articles')
     .selectAll()
     .where('id', '=', id)
-    .where('publish_at', '<=', formatDateTime(now))
+    .where('publish_at', '<=', formatDateTime(now, zone))
     .executeTakeFirst();
   if (!row) return undefined;
   return { ...row, tags: (await tagsOf(db, [id])).get(id) ?? [] };
 }
 
 /** Which of the ids are published articles. */
-export async function publishedArticleIds(db: Db, ids: number[], now = new Date()): Promise<Set<number>> {
+export async function publishedArticleIds(db: Db, ids: number[], zone: string, now = new Date()): Promise<Set<number>> {
   if (ids.length === 0) return new Set();
-  const rows = await db.selectFrom('articles').select('id').where('id', 'in', ids).where('publish_at', '<=', formatDateTime(now)).execute();
+  const published = formatDateTime(now, zone);
+  const rows = await db.selectFrom('articles').select('id').where('id', 'in', ids).where('publish_at', '<=', published).execute();
   return new Set(rows.map((r) => r.id));
 }
 

@@ -29,7 +29,7 @@ export default async function articlePages(app: FastifyInstance): Promise<void> 
       const id = Number(request.params.id);
       // The address holds the reader's pass: it goes nowhere else.
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
-      const article = await findArticle(app.db, id);
+      const article = await findArticle(app.db, id, app.config.timeZone);
       if (!article)
         return reply.code(404).send(page('トピックス', `${appBar('トピックス')}<main><h1>記事が見つかりません</h1></main>${BRIDGE_TAG}`));
       if (request.query.r) await recordArticleView(app.db, request.query.r, id);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { parseDateTime } from '../../contract/dateTime.ts';
 import { liveStreamPage } from '../db/content.ts';
 import { appBar, BRIDGE_TAG, escapeHtml, page } from './html.ts';
 
@@ -22,16 +23,14 @@ main h1{margin-top:4px}
 @media (prefers-reduced-motion:reduce){.screen,.zelbo,.live .badge{animation:none}}
 `;
 
-/** Start text "YYYY-MM-DD HH:MM:SS" in local time as an instant. */
-const startTime = (text: string) => new Date(text.replace(/-/g, '/')).getTime();
-
 /** GET /apps/live: the first stream, with a drawn stand-in for the video. */
 export default async function livePage(app: FastifyInstance): Promise<void> {
   app.get('/apps/live', async (_request, reply) => {
     const stream = await liveStreamPage(app.db);
     const start = stream?.stream_start_at ?? app.config.liveStart;
     const title = stream?.title || 'ライブ配信';
-    const live = Date.now() >= startTime(start);
+    const startsAt = parseDateTime(start, app.config.timeZone);
+    const live = startsAt !== null && Date.now() >= startsAt.getTime();
     const body = `${appBar('ライブ配信')}
 <div class="screen${live ? ' live' : ''}" role="img" aria-label="配信映像">
 <span class="badge${live ? '' : ' waiting'}">${live ? 'LIVE' : '配信前'}</span>

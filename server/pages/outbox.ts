@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ConfigError, formatDateTime, isLoopback } from '../config.ts';
+import { formatDateTime } from '../../contract/dateTime.ts';
+import { ConfigError, isLoopback } from '../config.ts';
 import { usePolicy } from './csp.ts';
 import { sendPage } from './form.ts';
 import { escapeHtml } from './html.ts';
@@ -42,7 +43,7 @@ export default async function outboxPage(app: FastifyInstance): Promise<void> {
     const items = mails
       .map(
         (m) => `<article class="mail" data-to="${escapeHtml(m.to)}">
-<p class="small">${escapeHtml(formatDateTime(new Date(m.created_at)))}　宛先：<span class="mail-to">${escapeHtml(m.to)}</span></p>
+<p class="small">${escapeHtml(formatDateTime(m.created_at, app.config.timeZone))}　宛先：<span class="mail-to">${escapeHtml(m.to)}</span></p>
 <h2 class="mail-subject">${escapeHtml(m.subject)}</h2>
 <pre class="mail-body">${linkify(m.body)}</pre>
 </article>`,

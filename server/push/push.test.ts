@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_TIME_ZONE } from '../../contract/dateTime.ts';
 import { Status } from '../../contract/envelope.ts';
 import type { SimulatorPushData } from '../../contract/push.ts';
 import type { LoginData } from '../../contract/user.ts';
@@ -81,7 +82,10 @@ describe('push send', () => {
     return (res.json() as SimulatorPushData).notifications;
   };
   const send = (...extra: string[]) =>
-    runAdmin(s.db, ['push', 'send', '--title', 'おしらせ', '--message', '新しいお話が公開されました', ...extra], { pushSimulator: true });
+    runAdmin(s.db, ['push', 'send', '--title', 'おしらせ', '--message', '新しいお話が公開されました', ...extra], {
+      pushSimulator: true,
+      timeZone: DEFAULT_TIME_ZONE,
+    });
 
   beforeEach(async () => {
     await register('sim-android-on', await installation(2));
@@ -138,7 +142,7 @@ describe('push send', () => {
     [['push', 'log', '--title', 't']],
     [['push']],
   ])('refuses %j without sending', async (argv) => {
-    await expect(runAdmin(s.db, argv, { pushSimulator: true })).rejects.toBeInstanceOf(UsageError);
+    await expect(runAdmin(s.db, argv, { pushSimulator: true, timeZone: DEFAULT_TIME_ZONE })).rejects.toBeInstanceOf(UsageError);
     expect(await s.db.selectFrom('push_sends').selectAll().execute()).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNo
 import { FAVORITE_CHARACTERS, NICKNAME_MAX, type Member } from '../../../contract/user.ts';
 import { userInfo } from '../../api/user.ts';
 import { frontUrl } from '../../frame/config.ts';
+import { channelTime } from '../../frame/dates.ts';
 import { Keys, readKey } from '../../frame/keys.ts';
 import { store } from '../../frame/store.ts';
 import { platform } from '../../platform/index.ts';
@@ -122,7 +123,7 @@ export default function AccountPage() {
         setMember(answer.data.member);
       });
     }
-    const thisYear = new Date().getFullYear();
+    const thisYear = channelTime().year;
     const months = range(1, 12);
     const days = range(1, 31);
     const birthday = createAccountPicker(

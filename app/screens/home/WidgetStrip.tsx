@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { Parts } from '../../../contract/web.ts';
+import { channelTime } from '../../frame/dates.ts';
 import { Keys, readKey, writeKey } from '../../frame/keys.ts';
 import { addLayer, overlayRoot } from '../../frame/overlays.ts';
 import { store } from '../../frame/store.ts';
@@ -67,8 +68,8 @@ export function WidgetStrip({ parts, today }: { parts: Parts | null; today: Date
       <div className="widget-items" inert={!open} aria-hidden={!open}>
         {parts?.nannohi && (
           <button type="button" className="calendar-widget" onClick={() => store.appBrowserParams.openfunction(parts.nannohi!.link_url)}>
-            <span className="calendar-month">{today.getMonth() + 1}月</span>
-            <span className="calendar-day">{today.getDate()}</span>
+            <span className="calendar-month">{channelTime(today).month}月</span>
+            <span className="calendar-day">{channelTime(today).day}</span>
           </button>
         )}
         {parts?.imanani ? (
