@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, loginDemo, openSeen, test, type Phone } from './fixtures.ts';
+import { channelText, expect, expectAccessible, loginDemo, openSeen, test, type Phone } from './fixtures.ts';
 
 const list = (phone: Phone) => phone.app.locator('.coupon-list-screen.page-current');
 const detail = (phone: Phone) => phone.app.locator('.coupon-detail-screen.page-current');
@@ -14,11 +14,7 @@ async function openList(phone: Phone): Promise<void> {
   await expect(list(phone).locator('.navbar')).toContainText('クーポン');
 }
 
-const daysAgo = (days: number) => {
-  const d = new Date(Date.now() - days * 24 * 3600_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-};
+const daysAgo = (days: number) => channelText(Date.now() - days * 24 * 3600_000);
 
 const coupon = (id: number | string, name: string, limited: number, used: number, days: number, content = `${name}の説明`) => ({
   coupon_id: id,

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { expect, expectAccessible, openSeen, test, type Phone, type TestServer } from './fixtures.ts';
+import { channelText, expect, expectAccessible, openSeen, test, type Phone, type TestServer } from './fixtures.ts';
 
 const tab = (phone: Phone, label: string) => phone.app.locator('.root-tabbar').getByText(label, { exact: true }).click();
 const topics = (phone: Phone) => phone.app.locator('.topics-tab');
@@ -36,18 +36,13 @@ function pagesAsked(page: Page): number[] {
   return asked;
 }
 
-const publishText = (d: Date) => {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-};
-
 /** Publishes one more article, a minute old, straight into the server's database. */
 function publishArticle(server: TestServer) {
   const db = new Database(server.database);
   try {
     db.prepare(
       `insert into articles (id, title, category, body, picture, flg_window, flg_cms, publish_at) values (9001, 'いま届いた記事', 'ニュース', '本文', 'article-9001', 0, 0, ?)`,
-    ).run(publishText(new Date(Date.now() - 60_000)));
+    ).run(channelText(Date.now() - 60_000));
   } finally {
     db.close();
   }
