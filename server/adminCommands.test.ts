@@ -135,6 +135,23 @@ describe('npm run admin', () => {
     await expect(run('js-version', 'five')).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('Usage:') });
   }, 20_000);
 
+  it.each([
+    ['the server', 'server/main.ts'],
+    ['the admin command', 'server/admin.ts'],
+  ])(
+    '%s refuses an unknown time zone with one line naming it',
+    async (_name, script) => {
+      const started = promisify(execFile)(process.execPath, ['--import', 'tsx', script, 'push', 'log'], {
+        env: { ...process.env, DATABASE: join(dir, 'zone.sqlite'), PORT: '0', TIME_ZONE: 'Asia/Tokio' },
+      });
+      await expect(started).rejects.toMatchObject({
+        code: 1,
+        stderr: 'Error: TIME_ZONE must name a time zone of the IANA database such as "Asia/Tokyo" or "UTC", got "Asia/Tokio"\n',
+      });
+    },
+    20_000,
+  );
+
   it('content import writes a good folder, and exits 1 on a bad one, naming file, entry and field, writing nothing', async () => {
     const folder = join(dir, 'content');
     mkdirSync(folder);
