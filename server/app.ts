@@ -54,6 +54,10 @@ import shopPictures from './pages/shopPictures.ts';
 import simulatorPages from './pages/simulator.ts';
 import { simulatorPushRoutes } from './push/simulator.ts';
 import favicon from './pages/favicon.ts';
+import healthRoutes from './ops/health.ts';
+import { echoRequestId, loggerOptions, OneLinePerRequest, requestIds } from './ops/logging.ts';
+import metrics from './ops/metrics.ts';
+import pressure from './ops/pressure.ts';
 import supportPages from './pages/support.ts';
 
 declare module 'fastify' {
@@ -236,15 +240,9 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   if (ownDb) await prepareDatabase(database, { timeZone: config.timeZone });
 
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      redact: ['req.headers.authorization', 'headers.authorization'],
-      ...(options.logStream ? { stream: options.logStream } : {}),
-      serializers: {
-        // Queries may carry ids; bodies and headers are never logged.
-        req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
-      },
-    },
+    logger: loggerOptions(config.logLevel, options.logStream),
+    logController: new OneLinePerRequest(),
+    genReqId: requestIds(),
     // A silent log writes nothing: no logger of its own for each request then (a route with a
     // level of its own still gets one).
     ...(config.logLevel === 'silent'
@@ -299,6 +297,10 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   });
 
   apiRules(app);
+  echoRequestId(app);
+  await pressure(app, isApiPath);
+  await metrics(app);
+  await healthRoutes(app);
   if (options.setup) await options.setup(app);
   await registerLimits(app);
 

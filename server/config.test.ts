@@ -26,6 +26,7 @@ describe('loadConfig', () => {
       smtpUrl: undefined,
       mailFrom: 'ゼルボチャンネル <no-reply@zelbo-channel.example>',
       logLevel: 'info',
+      maxEventLoopDelay: 1000,
       portalUrl: undefined,
       snsUrls: {},
       nowLoadingImage: undefined,

@@ -49,6 +49,10 @@ export interface Config {
   smtpUrl?: string;
   mailFrom: string;
   logLevel: string;
+  /** Port of the Prometheus metrics on HOST (0: a free one); when absent, no metrics. */
+  metricsPort?: number;
+  /** Milliseconds the event loop may be held before requests are turned away with 503; 0: never. */
+  maxEventLoopDelay: number;
   /** Base address of the franchise's portal site; when absent, the demo pages under /portal. */
   portalUrl?: string;
   /** The franchise's social network accounts; an absent one is a demo page under /portal/sns/. */
@@ -189,6 +193,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     smtpUrl,
     mailFrom: env.MAIL_FROM?.trim() || 'ゼルボチャンネル <no-reply@zelbo-channel.example>',
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    metricsPort: env.METRICS_PORT?.trim() ? integer(env, 'METRICS_PORT', 0) : undefined,
+    maxEventLoopDelay: integer(env, 'MAX_EVENT_LOOP_DELAY', 1000),
     portalUrl: address('PORTAL_URL'),
     snsUrls,
     nowLoadingImage: address('NOW_LOADING_IMAGE'),

@@ -2,6 +2,7 @@ import { buildApp } from './app.ts';
 import { prepareDatabase } from './content/seed.ts';
 import { warmCatalogue } from './db/anime.ts';
 import { openDatabase } from './db/index.ts';
+import { readyWhenWarm } from './ops/health.ts';
 import type { AppOptions } from './app.ts';
 import type { Config } from './config.ts';
 
@@ -11,7 +12,7 @@ export async function serve(config: Config, options: AppOptions = {}, onClose?: 
   await prepareDatabase(db, { timeZone: config.timeZone });
   const app = await buildApp(config, db, options);
   await app.listen({ port: config.port, host: config.host });
-  warmCatalogue(db).catch((err: unknown) => app.log.warn({ err }, 'catalogue warm-up failed'));
+  readyWhenWarm(app, warmCatalogue(db)).catch((err: unknown) => app.log.warn({ err }, 'catalogue warm-up failed'));
   const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   console.log(
     [

@@ -2,6 +2,7 @@ import { hash, randomBytes, randomUUID } from 'node:crypto';
 import { Status } from '../../contract/envelope.ts';
 import { ApiError } from '../api/envelope.ts';
 import { changeStamp, changeStampNow, type Db, type StampScope } from '../db/index.ts';
+import { cacheHit, cacheMiss } from '../db/cacheStats.ts';
 
 export interface TokenTtl {
   /** Seconds. */
@@ -67,7 +68,11 @@ async function tokenRow(db: Db, hash: string, scope?: StampScope): Promise<(Veri
     verified.set(db, known);
   }
   const kept = known.byHash.get(hash);
-  if (kept) return { ...kept, revoked_at: null };
+  if (kept) {
+    cacheHit('tokens');
+    return { ...kept, revoked_at: null };
+  }
+  cacheMiss('tokens');
   const row = await db
     .selectFrom('access_tokens')
     .innerJoin('sessions', 'sessions.id', 'access_tokens.session_id')

@@ -4,6 +4,7 @@ import type { AnimeEpisode, OrderDir, OrderField } from '../../contract/anime.ts
 import { monthKey } from '../../contract/dateTime.ts';
 import { withEncoded } from '../api/json.ts';
 import { contentPictureUrl } from '../content/pictures.ts';
+import { cacheHit, cacheMiss } from './cacheStats.ts';
 import { isForeignKeyFailure } from './errors.ts';
 import { changeStamp, changeStampNow, isPostgres, like, type Db, type DB, type StampScope } from './index.ts';
 
@@ -200,11 +201,12 @@ class CatalogueCache {
   async sync(viewer: Viewer | null, scope?: StampScope) {
     const stamp = changeStampNow(this.db, scope) ?? (await changeStamp(this.db, scope));
     if (stamp !== this.stamp) {
+      cacheMiss('catalogue');
       this.viewers.clear();
       const { version } = await this.db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow();
       if (version !== this.version) this.reset(version);
       this.stamp = stamp;
-    }
+    } else cacheHit('catalogue');
     if (!viewer) return { watched: new Set<number>(), favourites: new Set<number>(), places: new WeakMap() };
     const key = viewer.zelbo_id !== null ? `u:${viewer.zelbo_id}` : `a:${viewer.app_id}`;
     const known = this.viewers.get(key);

@@ -70,12 +70,22 @@ function openSqlite(path: string): Db {
   const database = withStatementCache(sqlite);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
-  // Other connections' commits, as seen by a request: asking costs file locks (system calls).
+  // Other connections' commits, as seen by a request: asking costs file locks (system calls), so
+  // the requests that start in one turn of the event loop share one reading.
+  let turnVersion: unknown;
+  const forgetTurn = () => (turnVersion = undefined);
+  const thisTurn = () => {
+    if (turnVersion === undefined) {
+      turnVersion = dataVersion.get();
+      setImmediate(forgetTurn);
+    }
+    return turnVersion;
+  };
   const seen = new WeakMap<StampScope, unknown>();
   const committed = (scope?: StampScope) => {
     if (!scope) return dataVersion.get();
     let version = seen.get(scope);
-    if (version === undefined) seen.set(scope, (version = dataVersion.get()));
+    if (version === undefined) seen.set(scope, (version = thisTurn()));
     return version;
   };
   const now = (scope?: StampScope) => `${committed(scope)}:${database.writes}`;
@@ -85,7 +95,8 @@ function openSqlite(path: string): Db {
 
 /**
  * What a change stamp is read for: one request, whose caches all share one reading of other
- * connections' commits, taken once it was being served. Without a scope every call reads anew.
+ * connections' commits, taken once it was being served (on SQLite shared by the requests served
+ * in the same turn of the event loop). Without a scope every call reads anew.
  */
 export type StampScope = object;
 
@@ -347,7 +358,16 @@ function openPostgres(address: string): Db {
     }),
   });
   stamps.set(db, { now: (scope) => stamp.now(scope), read: (scope) => stamp.read(scope) });
+  pools.set(db, pool);
   return db;
+}
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connections of a PostgreSQL database's pool; undefined on SQLite. */
+export function poolUse(db: Db): { total: number; idle: number; waiting: number } | undefined {
+  const pool = pools.get(db);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }
 
 const STAMP_QUERY = 'select sum(n)::text as s from change_counter';
@@ -549,6 +569,15 @@ export async function exclusively<T>(db: Db, name: string, fn: (db: Db) => Promi
  */
 export async function lockUntilCommit(tx: Db, key: string): Promise<void> {
   if (isPostgres(tx)) await sql`select pg_advisory_xact_lock(hashtext(current_schema() || ':' || ${key}))`.execute(tx);
+}
+
+/** Whether every migration this server knows has been applied to the database. */
+export async function migrationsApplied(db: Db): Promise<boolean> {
+  const migrationTableSchema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
+    : undefined;
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema });
+  return (await migrator.getMigrations()).every((m) => m.executedAt !== undefined);
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

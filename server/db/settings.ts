@@ -1,3 +1,4 @@
+import { cacheHit, cacheMiss } from './cacheStats.ts';
 import { changeStamp, changeStampNow, type Db, type StampScope } from './index.ts';
 
 /** Everything the admin command changes while the server runs. */
@@ -47,7 +48,11 @@ const deepFreeze = <T>(v: T): T => {
 export async function cachedSetting<K extends SettingKey>(db: Db, key: K, scope?: StampScope): Promise<Readonly<SettingValues[K]>> {
   const stamp = await changeStamp(db, scope);
   const known = snapshots.get(db);
-  if (known?.stamp === stamp && key in known.values) return known.values[key]!;
+  if (known?.stamp === stamp && key in known.values) {
+    cacheHit('settings');
+    return known.values[key]!;
+  }
+  cacheMiss('settings');
   const rows = await db.selectFrom('settings').select(['key', 'value']).execute();
   const values: Partial<SettingValues> = {};
   for (const k of Object.keys(SETTING_DEFAULTS) as SettingKey[]) {
@@ -62,7 +67,9 @@ export async function cachedSetting<K extends SettingKey>(db: Db, key: K, scope?
 /** cachedSetting when it is in memory and known to be current, without waiting; else undefined. */
 export function settingNow<K extends SettingKey>(db: Db, key: K, scope?: StampScope): Readonly<SettingValues[K]> | undefined {
   const known = snapshots.get(db);
-  return known && key in known.values && known.stamp === changeStampNow(db, scope) ? known.values[key] : undefined;
+  if (!known || !(key in known.values) || known.stamp !== changeStampNow(db, scope)) return undefined;
+  cacheHit('settings');
+  return known.values[key];
 }
 
 export async function setSetting<K extends SettingKey>(db: Db, key: K, value: SettingValues[K]): Promise<void> {
