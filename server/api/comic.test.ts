@@ -7,6 +7,7 @@ import { DEMO_USER } from '../content/seed.ts';
 import { recordRead } from '../db/comic.ts';
 import type { ComicEpisodesTable } from '../db/schema.ts';
 import { DEFAULT_TIME_ZONE, monthKey, wallTime } from '../../contract/dateTime.ts';
+import { searchable } from '../db/search.ts';
 import { themeOf } from '../db/themes.ts';
 import { testServer, type TestServer } from '../testing.ts';
 
@@ -38,7 +39,10 @@ const comic = (id: number, over: Partial<ComicEpisodesTable> = {}): ComicEpisode
 /** Replaces the demo comics with these. */
 async function comics(rows: ComicEpisodesTable[]) {
   await s.db.deleteFrom('comic_episodes').execute();
-  await s.db.insertInto('comic_episodes').values(rows).execute();
+  await s.db
+    .insertInto('comic_episodes')
+    .values(rows.map((r) => searchable('comic_episodes', r)))
+    .execute();
 }
 
 const post = <D>(url: string, payload: object, token?: string) =>

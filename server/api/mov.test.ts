@@ -5,6 +5,7 @@ import type { LoginData } from '../../contract/user.ts';
 import { createUser } from '../auth/users.ts';
 import { DEMO_USER } from '../content/seed.ts';
 import type { AnimeEpisodesTable } from '../db/schema.ts';
+import { searchable } from '../db/search.ts';
 import { setSetting } from '../db/settings.ts';
 import { testServer, type TestServer } from '../testing.ts';
 
@@ -31,7 +32,10 @@ const episode = (data_id: number, over: Partial<AnimeEpisodesTable> = {}): Anime
 async function catalogue(episodes: AnimeEpisodesTable[]) {
   await s.db.deleteFrom('notices').execute();
   await s.db.deleteFrom('anime_episodes').execute();
-  await s.db.insertInto('anime_episodes').values(episodes).execute();
+  await s.db
+    .insertInto('anime_episodes')
+    .values(episodes.map((e) => searchable('anime_episodes', e)))
+    .execute();
 }
 
 async function login(mail = DEMO_USER.mail, password = DEMO_USER.password) {
@@ -132,7 +136,8 @@ describe('POST /api/mov/list', () => {
   it('follows changes of the catalogue between two requests', async () => {
     await catalogue([1, 2, 3].map((i) => episode(i)));
     expect(ids(await list({ search_keyword: '新しい' }))).toEqual([]);
-    await s.db.updateTable('anime_episodes').set({ synopsis: '新しいあらすじ', duration: 1 }).where('data_id', '=', 2).execute();
+    const changed = { ...episode(2), synopsis: '新しいあらすじ', duration: 1 };
+    await s.db.updateTable('anime_episodes').set(searchable('anime_episodes', changed)).where('data_id', '=', 2).execute();
     await s.db.deleteFrom('anime_episodes').where('data_id', '=', 3).execute();
     expect(ids(await list({ search_keyword: '新しい' }))).toEqual([2]);
     expect(ids(await list({ order_field: 'DURATION', order_dir: 'asc' }))).toEqual([2, 1]);

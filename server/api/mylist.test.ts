@@ -3,6 +3,7 @@ import { Status } from '../../contract/envelope.ts';
 import type { ComicFavoriteData, ComicHistoryData, MovFavoriteData, MovHistoryData, WebFavoriteData } from '../../contract/mylist.ts';
 import { DEFAULT_TIME_ZONE, formatDateTime } from '../../contract/dateTime.ts';
 import type { AnimeEpisodesTable, ComicEpisodesTable } from '../db/schema.ts';
+import { searchable } from '../db/search.ts';
 import { testServer, testUser, type TestServer } from '../testing.ts';
 
 let s: TestServer;
@@ -11,32 +12,34 @@ let b: string;
 let aToken: string;
 const INSTALLATION = 'installation-1';
 
-const episode = (data_id: number, title: string, title_kana: string, synopsis = ''): AnimeEpisodesTable => ({
-  data_id,
-  theme_id: null,
-  title,
-  title_kana,
-  synopsis,
-  duration: 600,
-  delivery_start_at: '2026-01-01 10:00:00',
-  release_date: '2010-01-01',
-  thumbnail: `anime-${data_id}`,
-});
+const episode = (data_id: number, title: string, title_kana: string, synopsis = '') =>
+  searchable('anime_episodes', {
+    data_id,
+    theme_id: null,
+    title,
+    title_kana,
+    synopsis,
+    duration: 600,
+    delivery_start_at: '2026-01-01 10:00:00',
+    release_date: '2010-01-01',
+    thumbnail: `anime-${data_id}`,
+  });
 
-const comic = (id: number, volume_id: number, episode_number: number, title_kana: string, description = ''): ComicEpisodesTable => ({
-  id,
-  theme_id: null,
-  episode_title: `話${id}`,
-  title_kana,
-  description,
-  synopsis: '',
-  volume_id,
-  episode_number,
-  delivery_status: 1,
-  free_start_date: '2026-01-01 10:00:00',
-  thumbnail: `comic-v${volume_id}`,
-  page_count: 3,
-});
+const comic = (id: number, volume_id: number, episode_number: number, title_kana: string, description = '') =>
+  searchable('comic_episodes', {
+    id,
+    theme_id: null,
+    episode_title: `話${id}`,
+    title_kana,
+    description,
+    synopsis: '',
+    volume_id,
+    episode_number,
+    delivery_status: 1,
+    free_start_date: '2026-01-01 10:00:00',
+    thumbnail: `comic-v${volume_id}`,
+    page_count: 3,
+  });
 
 type Owner = { zelbo_id: string; app_id: null } | { zelbo_id: null; app_id: string };
 const user = (zelbo_id: string): Owner => ({ zelbo_id, app_id: null });
@@ -193,16 +196,17 @@ describe('article favourites', () => {
   beforeEach(async () => {
     await s.db.deleteFrom('articles').execute();
     await s.db.deleteFrom('article_tags').execute();
-    const article = (id: number, title: string, publish_at = '2026-01-01 10:00:00') => ({
-      id,
-      title,
-      category: 'ニュース',
-      body: '',
-      picture: `article-${id}`,
-      flg_window: 0,
-      flg_cms: id === 11 ? 1 : 0,
-      publish_at,
-    });
+    const article = (id: number, title: string, publish_at = '2026-01-01 10:00:00') =>
+      searchable('articles', {
+        id,
+        title,
+        category: 'ニュース',
+        body: '',
+        picture: `article-${id}`,
+        flg_window: 0,
+        flg_cms: id === 11 ? 1 : 0,
+        publish_at,
+      });
     await s.db
       .insertInto('articles')
       .values([article(10, 'ゼルボの森'), article(11, '新しいグッズ'), article(12, 'まだ先の話', '2999-01-01 00:00:00')])
@@ -210,8 +214,8 @@ describe('article favourites', () => {
     await s.db
       .insertInto('article_tags')
       .values([
-        { id: 1, name: '森', app_type: 'web', position: 1 },
-        { id: 2, name: 'グッズ', app_type: 'buy', position: 2 },
+        searchable('article_tags', { id: 1, name: '森', app_type: 'web', position: 1 }),
+        searchable('article_tags', { id: 2, name: 'グッズ', app_type: 'buy', position: 2 }),
       ])
       .execute();
     await s.db

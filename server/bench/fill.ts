@@ -2,6 +2,7 @@ import { DEFAULT_TIME_ZONE } from '../../contract/dateTime.ts';
 import { startSession } from '../auth/tokens.ts';
 import { generateAnime, prng } from '../content/anime.ts';
 import { migrateToLatest, openDatabase } from '../db/index.ts';
+import { searchable } from '../db/search.ts';
 import { seedSettings } from '../db/settings.ts';
 
 export const USERS = 1_000;
@@ -46,7 +47,8 @@ export async function fill(location: string, episodes: number): Promise<Filled> 
   };
   await db.transaction().execute(async (tx) => {
     for (const b of batches(anime.themes)) await tx.insertInto('themes').values(b).execute();
-    for (const b of batches(anime.episodes)) await tx.insertInto('anime_episodes').values(b).execute();
+    const episodeRows = anime.episodes.map((e) => searchable('anime_episodes', e));
+    for (const b of batches(episodeRows)) await tx.insertInto('anime_episodes').values(b).execute();
     // Not a usable password: these users only hold tokens.
     const users = Array.from({ length: USERS }, (_, i) => ({
       zelbo_id: `ZB-BENCH-${i}`,

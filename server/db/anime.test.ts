@@ -4,6 +4,7 @@ import type { OrderDir, OrderField } from '../../contract/anime.ts';
 import { generateAnime, prng } from '../content/anime.ts';
 import { catalogueLoading, listEpisodes, recordWatch, warmCatalogue, watchFiltered, type Viewer } from './anime.ts';
 import { migrateToLatest, openDatabase, type Db } from './index.ts';
+import { searchable } from './search.ts';
 
 let db: Db;
 const viewer: Viewer = { zelbo_id: 'ZB-T', app_id: null };
@@ -14,7 +15,10 @@ beforeEach(async () => {
   await migrateToLatest(db);
   const { themes, episodes } = generateAnime(new Date('2026-04-01T00:00:00+09:00'), DEFAULT_TIME_ZONE, 3, 20, 7);
   await db.insertInto('themes').values(themes).execute();
-  await db.insertInto('anime_episodes').values(episodes).execute();
+  await db
+    .insertInto('anime_episodes')
+    .values(episodes.map((e) => searchable('anime_episodes', e)))
+    .execute();
   await db.insertInto('users').values({ zelbo_id: 'ZB-T', mail: 't@zelbo.example', password: '-', nickname: 't', created_at: 0 }).execute();
   const rnd = prng(3);
   watched.clear();

@@ -6,7 +6,9 @@ import { withEncoded } from '../api/json.ts';
 import { contentPictureUrl } from '../content/pictures.ts';
 import { cacheHit, cacheMiss } from './cacheStats.ts';
 import { isForeignKeyFailure } from './errors.ts';
-import { changeStamp, changeStampNow, isPostgres, like, type Db, type DB, type StampScope } from './index.ts';
+import type { AnimeEpisodesTable } from './schema.ts';
+import { changeStamp, changeStampNow, isPostgres, type Db, type DB, type StampScope } from './index.ts';
+import { containing, searchForm } from './search.ts';
 
 /** Whose favourites and history: a user, or a logged-out installation. */
 export type Viewer = { zelbo_id: string; app_id: null } | { zelbo_id: null; app_id: string };
@@ -28,6 +30,20 @@ const ORDER_COLUMNS = {
   KANA: 'anime_episodes.title_kana',
   DURATION: 'anime_episodes.duration',
 } as const satisfies Record<OrderField, string>;
+
+/** An episode's own fields: its row without the search column. */
+type Episode = AnimeEpisodesTable;
+const EPISODE_FIELDS = [
+  'data_id',
+  'theme_id',
+  'title',
+  'title_kana',
+  'synopsis',
+  'duration',
+  'delivery_start_at',
+  'release_date',
+  'thumbnail',
+] as const satisfies readonly (keyof Episode)[];
 
 type EpisodeQuery<O> = SelectQueryBuilder<DB, 'anime_episodes', O>;
 type EpisodeEb = ExpressionBuilder<DB, 'anime_episodes'>;
@@ -57,16 +73,16 @@ const never = sql<SqlBool>`1 = 0`;
 function withRecordColumns<O>(q: EpisodeQuery<O>, viewer: Viewer | null) {
   const status = (eb: EpisodeEb, cond: Expression<SqlBool>) => eb.case().when(cond).then(2).else(1).end();
   return q
-    .selectAll('anime_episodes')
+    .select(EPISODE_FIELDS.map((f) => `anime_episodes.${f}` as const))
     .select((eb) => [
       status(eb, viewer ? watchedBy(viewer)(eb) : never).as('watch_status'),
       status(eb, viewer ? favouredBy(viewer)(eb) : never).as('mylist_status'),
     ]);
 }
 
-type EpisodeRow = DB['anime_episodes'] & { watch_status: number; mylist_status: number };
+type EpisodeRow = Episode & { watch_status: number; mylist_status: number };
 
-export const toRecord = (base: string, row: DB['anime_episodes'], watch_status: number, mylist_status: number): AnimeEpisode => ({
+export const toRecord = (base: string, row: Episode, watch_status: number, mylist_status: number): AnimeEpisode => ({
   data_id: row.data_id,
   title: row.title,
   title_kana: row.title_kana,
@@ -98,7 +114,7 @@ const STATUS_TEXT = ['1,"mylist_status":1', '1,"mylist_status":2', '2,"mylist_st
  * per-viewer fields and theme_id. A quote inside a text value is always escaped, so the marker
  * is found only where the fields are.
  */
-function recordPieces(base: string, row: DB['anime_episodes']): RecordPieces | null {
+function recordPieces(base: string, row: Episode): RecordPieces | null {
   const json = JSON.stringify(toRecord(base, row, 1, 1));
   const at = json.lastIndexOf(`${PER_VIEWER},"theme_id":`);
   if (at < 0) return null;
@@ -106,7 +122,7 @@ function recordPieces(base: string, row: DB['anime_episodes']): RecordPieces | n
 }
 
 /** The record for these marks. */
-function recordFor(pieces: RecordPieces, base: string, row: DB['anime_episodes'], watch: number, mylist: number) {
+function recordFor(pieces: RecordPieces, base: string, row: Episode, watch: number, mylist: number) {
   return (pieces.records[(watch - 1) * 2 + mylist - 1] ??= Object.freeze(toRecord(base, row, watch, mylist)));
 }
 
@@ -137,18 +153,19 @@ export const keywordTerms = (keyword: string | null | undefined) =>
     .filter(Boolean)
     .slice(0, 5);
 
+/** The keyword's terms, each in the folded form of the search columns (db/search.ts). */
+export const searchTerms = (keyword: string | null | undefined) => keywordTerms(keyword).map(searchForm);
+
 /**
- * Every term must occur in the title or the synopsis. On SQLite, terms of three characters or
- * more go through the trigram index; shorter ones cannot, and are matched by LIKE.
+ * A folded term in the title or the synopsis. On SQLite, terms of three characters or more go
+ * through the trigram index; shorter ones cannot, and are matched by LIKE.
  */
 function matchingTerm(db: Db, term: string) {
   if ([...term].length >= 3 && !isPostgres(db)) {
     const phrase = `"${term.replaceAll('"', '""')}"`;
-    return sql<boolean>`anime_episodes.data_id in (select rowid from anime_episode_text where anime_episode_text match ${phrase})`;
+    return sql<boolean>`anime_episodes.data_id in (select rowid from anime_episode_search where anime_episode_search match ${phrase})`;
   }
-  const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const op = like(db);
-  return sql<boolean>`(anime_episodes.title ${op} ${pattern} escape '\\' or anime_episodes.synopsis ${op} ${pattern} escape '\\')`;
+  return sql<boolean>`anime_episodes.search_text like ${containing(term)} escape '\\'`;
 }
 
 export interface ListOptions {
@@ -185,7 +202,7 @@ interface OrderedIds {
  */
 class CatalogueCache {
   private version = -1;
-  private rows: Promise<Map<number, DB['anime_episodes']>> | null = null;
+  private rows: Promise<Map<number, Episode>> | null = null;
   /** Ids in ascending order of each field, ties by id. */
   private ascending = new Map<OrderField, Promise<OrderedIds>>();
   /** keyword + order → ids in that order; least recently used first. */
@@ -235,7 +252,7 @@ class CatalogueCache {
   private pieces = new Map<number, RecordPieces | null>();
   private piecesBase = '';
 
-  recordPieces(base: string, row: DB['anime_episodes']): RecordPieces | null {
+  recordPieces(base: string, row: Episode): RecordPieces | null {
     if (base !== this.piecesBase) {
       this.pieces = new Map();
       this.piecesBase = base;
@@ -256,13 +273,13 @@ class CatalogueCache {
   /** Every episode by id, read in slices. */
   episodes() {
     this.rows ??= (async () => {
-      const rows = new Map<number, DB['anime_episodes']>();
+      const rows = new Map<number, Episode>();
       let after = 0;
       for (;;) {
         const size = catalogueLoading.slice;
         const slice = await this.db
           .selectFrom('anime_episodes')
-          .selectAll()
+          .select(EPISODE_FIELDS)
           .where('data_id', '>', after)
           .orderBy('data_id')
           .limit(size)
@@ -420,7 +437,7 @@ export async function listEpisodes(db: Db, base: string, viewer: Viewer | null, 
   const viewerSets = await cache.sync(viewer, scope);
   const { watched, favourites } = viewerSets;
   const rows = await cache.episodes();
-  const list = await cache.ordered(keywordTerms(o.keyword), o.orderField, o.orderDir);
+  const list = await cache.ordered(searchTerms(o.keyword), o.orderField, o.orderDir);
 
   const start = (o.page - 1) * o.limit;
   const page =

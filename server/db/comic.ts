@@ -3,8 +3,9 @@ import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { ComicEpisode, ComicOrderField } from '../../contract/comic.ts';
 import type { OrderDir } from '../../contract/anime.ts';
 import { contentPictureUrl } from '../content/pictures.ts';
-import { keywordTerms, type Viewer } from './anime.ts';
-import { like, type Db, type DB } from './index.ts';
+import { searchTerms, type Viewer } from './anime.ts';
+import type { Db, DB } from './index.ts';
+import { containing } from './search.ts';
 
 type ComicEb = ExpressionBuilder<DB, 'comic_episodes'>;
 
@@ -73,8 +74,6 @@ export const toRecord = (base: string, r: Row): ComicEpisode => ({
   theme_id: r.theme_id,
 });
 
-const likePattern = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 export interface ComicListOptions {
   /** 1 not read, 2 read, 3 all. */
   read: number;
@@ -90,11 +89,11 @@ export async function listComics(db: Db, base: string, viewer: Viewer | null, th
   let q = withRecordColumns(db, viewer).where('comic_episodes.theme_id', '=', themeId);
   if (o.read === 2) q = viewer ? q.where(readBy(viewer)) : q.where(never);
   else if (o.read === 1 && viewer) q = q.where((eb) => eb.not(readBy(viewer)(eb)));
-  const op = like(db);
-  for (const term of keywordTerms(o.keyword)) {
-    const pattern = likePattern(term);
+  // Every term in the title, the description or the title's reading.
+  for (const term of searchTerms(o.keyword)) {
+    const pattern = containing(term);
     q = q.where(
-      sql<SqlBool>`(comic_episodes.episode_title ${op} ${pattern} escape '\\' or comic_episodes.description ${op} ${pattern} escape '\\')`,
+      sql<SqlBool>`(comic_episodes.search_text like ${pattern} escape '\\' or comic_episodes.search_kana like ${pattern} escape '\\')`,
     );
   }
   const dir = o.orderDir;

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { formatDateTime } from '../../contract/dateTime.ts';
 import { KIND_NAMES, KINDS, type ContentSet, type Entry, type KindName } from '../content/kinds.ts';
 import type { Db } from './index.ts';
+import { SEARCH_COLUMNS, searchColumns, type SearchedTable } from './search.ts';
 
 // The editorial content as whole entries of the data set's kinds (content/kinds.ts): read for an
 // export, written by an import or the first start's demo set, and the few readers of pages.
@@ -34,8 +35,12 @@ const JSON_COLUMNS: Partial<Record<KindName, string[]>> = {
   support_pages: ['lead', 'items', 'notes'],
 };
 
+const searched = (table: string): table is SearchedTable => Object.hasOwn(SEARCH_COLUMNS, table);
+
 const toRow = (kind: KindName, entry: Row): Row => {
   const row: Row = { ...entry };
+  const table = TABLES[kind];
+  if (searched(table)) Object.assign(row, searchColumns(table, entry as Record<string, string>));
   for (const column of JSON_COLUMNS[kind] ?? []) row[column] = JSON.stringify(row[column]);
   if (kind === 'articles') delete row.tags;
   if (kind === 'comic_episodes') {
@@ -47,6 +52,8 @@ const toRow = (kind: KindName, entry: Row): Row => {
 
 const toEntry = (kind: KindName, row: Row): Row => {
   const entry: Row = { ...row };
+  const table = TABLES[kind];
+  if (searched(table)) for (const column of Object.keys(SEARCH_COLUMNS[table])) delete entry[column];
   for (const column of JSON_COLUMNS[kind] ?? []) entry[column] = JSON.parse(String(row[column]));
   if (kind === 'comic_episodes') delete entry.page_count;
   return entry;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AnimeEpisodesTable } from './schema.ts';
 import { findEpisode, listEpisodes } from './anime.ts';
 import { migrateToLatest, openDatabase, type Db } from './index.ts';
+import { searchable } from './search.ts';
 
 // What SQLite does by itself and PostgreSQL only by the schema's "C" collation and ILIKE; the
 // "postgres" test project runs this on a database whose own collation is Japanese.
@@ -12,17 +13,18 @@ beforeEach(async () => {
 });
 afterEach(() => db.destroy());
 
-const episode = (data_id: number, title: string, title_kana: string): AnimeEpisodesTable => ({
-  data_id,
-  theme_id: null,
-  title,
-  title_kana,
-  synopsis: 'あらすじ',
-  duration: 600,
-  delivery_start_at: '2026-01-01 10:00:00',
-  release_date: '2010-01-01',
-  thumbnail: `anime-${data_id}`,
-});
+const episode = (data_id: number, title: string, title_kana: string) =>
+  searchable('anime_episodes', {
+    data_id,
+    theme_id: null,
+    title,
+    title_kana,
+    synopsis: 'あらすじ',
+    duration: 600,
+    delivery_start_at: '2026-01-01 10:00:00',
+    release_date: '2010-01-01',
+    thumbnail: `anime-${data_id}`,
+  });
 
 const ids = async (keyword: string, orderField: 'KANA' | 'DELIVERY' = 'DELIVERY') =>
   (await listEpisodes(db, '', null, { watch: 3, keyword, orderField, orderDir: 'asc', page: 1, limit: 50 })).movie_list.map(
@@ -51,8 +53,8 @@ describe('both databases', () => {
     ['zel', [1, 2]],
     ['Ze', [1, 2]],
     ['ゼルボ', [3]],
-    ['ぜるぼ', []],
-  ])('match the keyword %s in either ASCII case, and kana as written', async (keyword, expected) => {
+    ['ぜるぼ', [3]],
+  ])('match the keyword %s in either case and kana in either script', async (keyword, expected) => {
     await db
       .insertInto('anime_episodes')
       .values([episode(1, 'Zelbo Night', 'a'), episode(2, 'the zelbo day', 'b'), episode(3, 'ゼルボの日', 'c')])

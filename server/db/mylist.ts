@@ -11,10 +11,11 @@ import {
   type WatchedEpisode,
 } from '../../contract/mylist.ts';
 import { formatDateTime } from '../../contract/dateTime.ts';
-import { keywordTerms, toRecord as animeRecord, type Viewer } from './anime.ts';
+import { searchTerms, toRecord as animeRecord, type Viewer } from './anime.ts';
 import { toRecord as comicRecord } from './comic.ts';
-import { like, type Db } from './index.ts';
-import { articlePageUrl, articlePictureUrl, readerPass } from './web.ts';
+import type { Db } from './index.ts';
+import { containing, searchForm } from './search.ts';
+import { articleMatch, articlePageUrl, articlePictureUrl, readerPass } from './web.ts';
 
 type Owned = 'favorites' | 'watch_history' | 'read_history' | 'article_views';
 
@@ -24,15 +25,11 @@ const ownedBy = (viewer: Viewer, table: Owned) =>
     ? sql<SqlBool>`${sql.ref(`${table}.zelbo_id`)} = ${viewer.zelbo_id}`
     : sql<SqlBool>`${sql.ref(`${table}.app_id`)} = ${viewer.app_id}`;
 
-const likePattern = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-/** Every keyword term in one of the two columns. */
-function keywordMatch(db: Db, keyword: string | null | undefined, a: string, b: string) {
-  const terms = keywordTerms(keyword);
+/** Every keyword term in the table's search column (its title and synopsis or description). */
+function keywordMatch(keyword: string | null | undefined, table: 'anime_episodes' | 'comic_episodes') {
+  const terms = searchTerms(keyword);
   if (terms.length === 0) return sql<SqlBool>`1 = 1`;
-  const each = terms.map(
-    (t) => sql`(${sql.ref(a)} ${like(db)} ${likePattern(t)} escape '\\' or ${sql.ref(b)} ${like(db)} ${likePattern(t)} escape '\\')`,
-  );
+  const each = terms.map((t) => sql`${sql.ref(`${table}.search_text`)} like ${containing(t)} escape '\\'`);
   return sql<SqlBool>`${sql.join(each, sql` and `)}`;
 }
 
@@ -68,7 +65,7 @@ export async function movFavorites(
     ])
     .where(ownedBy(viewer, 'favorites'))
     .where('favorites.kind', '=', 'mov')
-    .where(keywordMatch(db, o.keyword, 'anime_episodes.title', 'anime_episodes.synopsis'));
+    .where(keywordMatch(o.keyword, 'anime_episodes'));
   const dir = o.orderDir;
   q =
     o.orderField === 'KANA'
@@ -94,7 +91,7 @@ export async function movHistory(
       statusOf(viewer, 'favorites', 'item_id', 'anime_episodes.data_id', 'mov').as('mylist_status'),
     ])
     .where(ownedBy(viewer, 'watch_history'))
-    .where(keywordMatch(db, keyword, 'anime_episodes.title', 'anime_episodes.synopsis'))
+    .where(keywordMatch(keyword, 'anime_episodes'))
     .orderBy('watch_history.updated_at', 'desc')
     .orderBy('watch_history.id', 'desc')
     .limit(MYLIST_MAX)
@@ -116,7 +113,7 @@ export async function comicFavorites(
     .select(['favorites.created_at as added_at', statusOf(viewer, 'read_history', 'episode_id', 'comic_episodes.id').as('read_status')])
     .where(ownedBy(viewer, 'favorites'))
     .where('favorites.kind', '=', 'comic')
-    .where(keywordMatch(db, o.keyword, 'comic_episodes.episode_title', 'comic_episodes.description'));
+    .where(keywordMatch(o.keyword, 'comic_episodes'));
   const dir = o.orderDir;
   q =
     o.orderField === 'KANA'
@@ -144,7 +141,7 @@ export async function comicHistory(
       statusOf(viewer, 'favorites', 'item_id', 'comic_episodes.id', 'comic').as('mylist_status'),
     ])
     .where(ownedBy(viewer, 'read_history'))
-    .where(keywordMatch(db, keyword, 'comic_episodes.episode_title', 'comic_episodes.description'))
+    .where(keywordMatch(keyword, 'comic_episodes'))
     .orderBy('read_history.updated_at', 'desc')
     .orderBy('read_history.id', 'desc')
     .limit(MYLIST_MAX)
@@ -168,7 +165,7 @@ export async function webFavorites(
   zone: string,
   o: WebFavoriteOptions,
 ): Promise<{ list: FavoriteArticle[]; total_count: number }> {
-  const keyword = o.keyword?.trim() ?? '';
+  const keyword = searchForm(o.keyword ?? '').trim();
   let matching = db
     .selectFrom('favorites')
     .innerJoin('articles', 'articles.id', 'favorites.item_id')
@@ -176,13 +173,7 @@ export async function webFavorites(
     .where('favorites.kind', '=', 'web')
     .where('articles.publish_at', '<=', formatDateTime(o.now ?? new Date(), zone));
   if (keyword !== '') {
-    const pattern = likePattern(keyword);
-    const op = like(db);
-    matching = matching.where(
-      sql<SqlBool>`(articles.title ${op} ${pattern} escape '\\' or articles.category ${op} ${pattern} escape '\\' or exists (
-        select 1 from article_tag_links l join article_tags t on t.id = l.tag_id
-        where l.article_id = articles.id and t.name ${op} ${pattern} escape '\\'))`,
-    );
+    matching = matching.where(articleMatch(keyword));
   }
   const [rows, count, pass] = await Promise.all([
     matching

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { SearchColumns } from './search.ts';
 
 // Times are milliseconds since the epoch.
 
@@ -428,6 +429,7 @@ export interface CouponUsesTable {
   used_at: number;
 }
 
+/** The tables as stored: the searched ones with their search columns (db/search.ts), which every writer fills. */
 export interface DB {
   settings: SettingsTable;
   installations: InstallationsTable;
@@ -440,18 +442,18 @@ export interface DB {
   one_time_tokens: OneTimeTokensTable;
   inquiries: InquiriesTable;
   themes: ThemesTable;
-  anime_episodes: AnimeEpisodesTable;
+  anime_episodes: AnimeEpisodesTable & SearchColumns<'anime_episodes'>;
   favorites: FavoritesTable;
   watch_history: WatchHistoryTable;
   play_tickets: PlayTicketsTable;
   notices: NoticesTable;
   catalogue_version: CatalogueVersionTable;
-  comic_episodes: ComicEpisodesTable;
+  comic_episodes: ComicEpisodesTable & SearchColumns<'comic_episodes'>;
   comic_pages: ComicPagesTable;
   read_history: ReadHistoryTable;
   comic_viewer_passes: ComicViewerPassesTable;
-  articles: ArticlesTable;
-  article_tags: ArticleTagsTable;
+  articles: ArticlesTable & SearchColumns<'articles'>;
+  article_tags: ArticleTagsTable & SearchColumns<'article_tags'>;
   article_tag_links: ArticleTagLinksTable;
   article_readers: ArticleReadersTable;
   article_views: ArticleViewsTable;

@@ -4,6 +4,7 @@ import type { Viewer } from './anime.ts';
 import { updateFavorites } from './anime.ts';
 import { migrateToLatest, openDatabase, type Db } from './index.ts';
 import type { ArticlesTable } from './schema.ts';
+import { searchable } from './search.ts';
 import { listArticles, readerPass, recordArticleView, type ArticleQuery } from './web.ts';
 
 const NOW = new Date('2026-06-10T12:00:00+09:00');
@@ -43,8 +44,14 @@ let db: Db;
 beforeEach(async () => {
   db = openDatabase(':memory:');
   await migrateToLatest(db);
-  await db.insertInto('articles').values(ARTICLES).execute();
-  await db.insertInto('article_tags').values(TAGS).execute();
+  await db
+    .insertInto('articles')
+    .values(ARTICLES.map((a) => searchable('articles', a)))
+    .execute();
+  await db
+    .insertInto('article_tags')
+    .values(TAGS.map((t) => searchable('article_tags', t)))
+    .execute();
   await db.insertInto('article_tag_links').values(LINKS).execute();
 });
 afterEach(async () => db.destroy());

@@ -5,7 +5,8 @@ import type { ArticleOrder, ContentsData, Parts, TagGroup, TagGroupType, WebArti
 import { formatDateTime } from '../../contract/dateTime.ts';
 import { pictureAddress } from '../content/pictures.ts';
 import type { Viewer } from './anime.ts';
-import { like, type Db } from './index.ts';
+import type { Db } from './index.ts';
+import { containing, searchForm } from './search.ts';
 
 /** Stored addresses starting with "~/" lie on this content server. */
 export const resolveAddress = (base: string, stored: string) => (stored.startsWith('~/') ? base + stored.slice(1) : stored);
@@ -63,8 +64,13 @@ export async function recordArticleView(db: Db, pass: string, articleId: number,
   return true;
 }
 
-/** LIKE pattern matching the text itself anywhere: "%", "_" and "\" stand for themselves. */
-const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** A folded phrase in the article's title or category or in the name of one of its tags. */
+export const articleMatch = (phrase: string) => {
+  const pattern = containing(phrase);
+  return sql<SqlBool>`(articles.search_text like ${pattern} escape '\\' or exists (
+    select 1 from article_tag_links l join article_tags t on t.id = l.tag_id
+    where l.article_id = articles.id and t.search_text like ${pattern} escape '\\'))`;
+};
 
 export interface ArticleQuery {
   /** One phrase; blank or absent: every article. */
@@ -80,17 +86,9 @@ export interface ArticleQuery {
 /** Published articles matching the keyword in title, category or a tag name, one page in the given order. */
 export async function listArticles(db: Db, base: string, viewer: Viewer | null, q: ArticleQuery): Promise<ContentsData> {
   const published = formatDateTime(q.now ?? new Date(), q.zone);
-  const keyword = q.keyword?.trim() ?? '';
+  const keyword = searchForm(q.keyword ?? '').trim();
   let matching = db.selectFrom('articles').where('articles.publish_at', '<=', published);
-  if (keyword !== '') {
-    const pattern = containing(keyword);
-    const op = like(db);
-    matching = matching.where(
-      sql<SqlBool>`(articles.title ${op} ${pattern} escape '\\' or articles.category ${op} ${pattern} escape '\\' or exists (
-        select 1 from article_tag_links l join article_tags t on t.id = l.tag_id
-        where l.article_id = articles.id and t.name ${op} ${pattern} escape '\\'))`,
-    );
-  }
+  if (keyword !== '') matching = matching.where(articleMatch(keyword));
   const dir = q.order === 'pub_asc' ? 'asc' : 'desc';
   const favoured = viewer
     ? sql<SqlBool>`exists (select 1 from favorites where ${ownerIs(viewer, 'favorites')} and favorites.kind = 'web' and favorites.item_id = articles.id)`
