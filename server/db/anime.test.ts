@@ -4,7 +4,7 @@ import type { OrderDir, OrderField } from '../../contract/anime.ts';
 import { generateAnime, prng } from '../content/anime.ts';
 import { catalogueLoading, listEpisodes, recordWatch, warmCatalogue, watchFiltered, type Viewer } from './anime.ts';
 import { migrateToLatest, openDatabase, type Db } from './index.ts';
-import { searchable } from './search.ts';
+import { searchable, searchForm } from './search.ts';
 
 let db: Db;
 const viewer: Viewer = { zelbo_id: 'ZB-T', app_id: null };
@@ -36,7 +36,7 @@ async function plainList(watch: number, keyword: string, field: OrderField, dir:
     (await db.selectFrom('watch_history').select('episode_id').where('zelbo_id', '=', viewer.zelbo_id).execute()).map((r) => r.episode_id),
   );
   const matching = rows
-    .filter((r) => !keyword || r.title.includes(keyword) || r.synopsis.includes(keyword))
+    .filter((r) => !keyword || [r.title, r.synopsis].some((t) => searchForm(t).includes(searchForm(keyword))))
     .filter((r) => watch === 3 || seen.has(r.data_id) === (watch === 2));
   return { ids: matching.slice((page - 1) * limit, page * limit).map((r) => r.data_id), total: matching.length };
 }

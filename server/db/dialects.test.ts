@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AnimeEpisodesTable } from './schema.ts';
 import { findEpisode, listEpisodes } from './anime.ts';
 import { migrateToLatest, openDatabase, type Db } from './index.ts';
 import { searchable } from './search.ts';

@@ -267,6 +267,22 @@ test.describe('catalogue', () => {
     expect(bodies.at(-1)).toMatchObject({ paging: 1, search_keyword: '', watch_status: 3 });
   });
 
+  test('a word typed in hiragana finds what its katakana finds: the episodes of ルッカ', async ({ phone, server, page }) => {
+    await openSeen(phone);
+    const bodies = listBodies(page);
+    await openAnime(phone);
+    const search = catalogue(phone).getByPlaceholder('検索したいおはなし');
+    await search.fill('るっか');
+    await search.press('Enter');
+    await expect.poll(() => bodies.at(-1)?.search_keyword).toBe('るっか');
+    const asKatakana = await list(server, { ...bodies.at(-1), search_keyword: 'ルッカ' });
+    const titles = asKatakana.movie_list.map((e) => e.title);
+    expect(titles.filter((t) => t.includes('ルッカ')).length).toBeGreaterThan(0);
+    await expect(catalogue(phone).locator('.catalogue-title')).toHaveText(titles);
+    const pages = Math.ceil(asKatakana.total_count / 20);
+    await expect(pagerOptions(phone)).toHaveText(Array.from({ length: pages }, (_, i) => `${i + 1}/${pages}`));
+  });
+
   test('the card layout hides the share buttons and keeps page, filter and sort', async ({ phone, page }) => {
     await openSeen(phone);
     const bodies = listBodies(page);

@@ -107,6 +107,22 @@ test('a Japanese tag with spaces, a word with "&" and a word with "/" are each s
   await expect(searchPage(phone)).toBeVisible();
 });
 
+test('a word in half-width kana finds the articles the katakana word finds', async ({ phone, server }) => {
+  await openSeen(phone);
+  await openSearch(phone);
+  const box = searchPage(phone).getByPlaceholder('検索したいワード');
+  await box.fill('ｾﾞﾙﾎﾞ');
+  await box.press('Enter');
+  await expect(results(phone).locator('.results-title')).toHaveText('「ｾﾞﾙﾎﾞ」の検索結果');
+  const asKatakana = await hits(server, 'ゼルボ');
+  expect(asKatakana.total_count).toBeGreaterThan(0);
+  await expect(results(phone).locator('.results-count')).toHaveText(`${asKatakana.total_count}件`);
+  await expect(resultCards(phone).first()).toBeVisible();
+  const ids = await resultCards(phone).evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-id'))));
+  expect(ids).toEqual(asKatakana.list.slice(0, ids.length).map((a) => a.id));
+  await expect(resultCards(phone).filter({ hasText: 'ゼルボ' }).first()).toBeVisible();
+});
+
 test('"nun" behaves as "null": the word is searched and no tag shows; no hits show "0件" and no spinner', async ({ phone, page }) => {
   await openSeen(phone);
   const sent = searches(page);

@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { searchColumns } from '../../server/db/search.ts';
 import { channelText, expect, expectAccessible, openSeen, test, type Phone, type TestServer } from './fixtures.ts';
 
 const tab = (phone: Phone, label: string) => phone.app.locator('.root-tabbar').getByText(label, { exact: true }).click();
@@ -41,8 +42,11 @@ function publishArticle(server: TestServer) {
   const db = new Database(server.database);
   try {
     db.prepare(
-      `insert into articles (id, title, category, body, picture, flg_window, flg_cms, publish_at) values (9001, 'いま届いた記事', 'ニュース', '本文', 'article-9001', 0, 0, ?)`,
-    ).run(channelText(Date.now() - 60_000));
+      `insert into articles (id, title, category, body, picture, flg_window, flg_cms, publish_at, search_text) values (9001, 'いま届いた記事', 'ニュース', '本文', 'article-9001', 0, 0, ?, ?)`,
+    ).run(
+      channelText(Date.now() - 60_000),
+      searchColumns('articles', { title: 'いま届いた記事', category: 'ニュース' }).search_text,
+    );
   } finally {
     db.close();
   }
