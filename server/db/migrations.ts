@@ -40,10 +40,15 @@ async function addSearchColumns(db: Kysely<any>, table: string, key: string, col
     let q = db.selectFrom(table).select([key, ...fields]);
     if (after !== null) q = q.where(key, '>', after);
     const rows: Record<string, any>[] = await q.orderBy(key).limit(FILL_SLICE).execute();
-    for (const row of rows) {
-      const values = Object.fromEntries(Object.entries(columns).map(([c, from]) => [c, searchText(...from.map((f) => String(row[f])))]));
-      await db.updateTable(table).set(values).where(key, '=', row[key]).execute();
-    }
+    if (rows.length === 0) break;
+    // One statement per slice; a VALUES list names its columns column1, column2, … on both databases.
+    const values = rows.map(
+      (row) =>
+        sql`(cast(${row[key]} as bigint), ${sql.join(Object.values(columns).map((from) => searchText(...from.map((f) => String(row[f])))))})`,
+    );
+    const set = Object.keys(columns).map((c, i) => sql`${sql.ref(c)} = v.${sql.raw(`column${i + 2}`)}`);
+    await sql`update ${sql.table(table)} set ${sql.join(set)} from (values ${sql.join(values)}) as v
+      where ${sql.ref(`${table}.${key}`)} = v.column1`.execute(db);
     if (rows.length < FILL_SLICE) break;
     after = Number(rows[rows.length - 1][key]);
   }
