@@ -17,7 +17,8 @@ const hiragana = (k: string) => VOICED_WITHOUT_HIRAGANA[k] ?? String.fromCharCod
  * The folded form of a text: compatibility forms as their plain ones (NFKC: half-width kana,
  * full-width letters and digits, the ideographic space), katakana as hiragana, letters in lower
  * case, and control characters (line breaks among them) as spaces. Folding a folded text gives
- * it back unchanged.
+ * it back unchanged. Stored rows hold what this gave when they were written: a change of the
+ * rules comes with a migration that writes the search columns anew.
  */
 export function searchForm(text: string): string {
   return (
