@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Status } from '../../contract/envelope.ts';
 import type { ComicFavoriteData, ComicHistoryData, MovFavoriteData, MovHistoryData, WebFavoriteData } from '../../contract/mylist.ts';
 import { DEFAULT_TIME_ZONE, formatDateTime } from '../../contract/dateTime.ts';
-import type { AnimeEpisodesTable, ComicEpisodesTable } from '../db/schema.ts';
 import { searchable } from '../db/search.ts';
 import { testServer, testUser, type TestServer } from '../testing.ts';
 

@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE } from '../../contract/dateTime.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MovListData } from '../../contract/anime.ts';
 import type { ComicListData } from '../../contract/comic.ts';
@@ -74,7 +75,7 @@ let theme: number;
 
 beforeAll(async () => {
   s = await testServer();
-  theme = (await themeOf(s.db, null))!.id;
+  theme = (await themeOf(s.db, null, DEFAULT_TIME_ZONE))!.id;
   await s.db.deleteFrom('anime_episodes').execute();
   await s.db.deleteFrom('comic_episodes').execute();
   await s.db.deleteFrom('articles').execute();
@@ -118,7 +119,7 @@ beforeAll(async () => {
       tags: id === TAGGED ? [1] : [],
     })),
   };
-  await writeContent(s.db, set, 'import', () => {});
+  await writeContent(s.db, set, 'import', () => {}, DEFAULT_TIME_ZONE);
   const user = await testUser(s, 'search@zelbo.example');
   token = user.access_token;
   const viewer: Viewer = { zelbo_id: user.zelbo_id, app_id: null };

@@ -9,6 +9,7 @@ import { runAdmin } from '../adminCommands.ts';
 import { recordWatch, themeBlock, updateFavorites } from '../db/anime.ts';
 import { recordRead } from '../db/comic.ts';
 import { comicHistory, movFavorites, movHistory } from '../db/mylist.ts';
+import { searchable } from '../db/search.ts';
 import { publishedThemes, themeOf } from '../db/themes.ts';
 import { prepareDatabase } from '../content/seed.ts';
 import { openDatabase } from '../db/index.ts';
@@ -44,8 +45,7 @@ describe.each(ZONES)('on the clock of %s', (zone, env) => {
     s = await testServer(env);
     const article = (id: number, title: string, publish_at: string) => ({
       id,
-      title,
-      category: 'ニュース',
+      ...searchable('articles', { title, category: 'ニュース' }),
       body: '',
       picture: `article-${id}`,
       flg_window: 0,

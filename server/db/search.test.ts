@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE } from '../../contract/dateTime.ts';
 import { Migrator, sql, type Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { listEpisodes } from './anime.ts';
@@ -130,7 +131,16 @@ describe('the migration to search columns', () => {
     });
     expect(comics.episode_list.map((e) => e.id)).toEqual([1]);
     const articles = async (keyword: string) =>
-      (await listArticles(db, '', null, { keyword, order: 'pub_asc', page: 1, per: 10, now: new Date(2026, 5, 1) })).list.map((a) => a.id);
+      (
+        await listArticles(db, '', null, {
+          keyword,
+          order: 'pub_asc',
+          page: 1,
+          per: 10,
+          zone: DEFAULT_TIME_ZONE,
+          now: new Date(2026, 5, 1),
+        })
+      ).list.map((a) => a.id);
     expect(await articles('abc')).toEqual([1]);
     expect(await articles('ぜるぼ')).toEqual([2]);
 

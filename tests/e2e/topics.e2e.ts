@@ -43,10 +43,7 @@ function publishArticle(server: TestServer) {
   try {
     db.prepare(
       `insert into articles (id, title, category, body, picture, flg_window, flg_cms, publish_at, search_text) values (9001, 'いま届いた記事', 'ニュース', '本文', 'article-9001', 0, 0, ?, ?)`,
-    ).run(
-      channelText(Date.now() - 60_000),
-      searchColumns('articles', { title: 'いま届いた記事', category: 'ニュース' }).search_text,
-    );
+    ).run(channelText(Date.now() - 60_000), searchColumns('articles', { title: 'いま届いた記事', category: 'ニュース' }).search_text);
   } finally {
     db.close();
   }
