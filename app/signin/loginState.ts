@@ -98,8 +98,13 @@ export function forcelogout(): void {
   // stays set without the alert.
   whenRoot(() => {
     navigateApp('/login/', 'push');
-    f7.dialog.alert('ログアウトしました。', APP_NAME, () => {
+    const alert = f7.dialog.alert('ログアウトしました。', APP_NAME);
+    // However the alert goes (its button, the back key, a redirect that closes it), the next
+    // forced logout shows its own login screen and alert again.
+    const reset = () => {
       store.authdevice = false;
-    });
+    };
+    alert.once('close', reset);
+    alert.once('beforeDestroy', reset);
   });
 }

@@ -129,3 +129,36 @@ test.describe('with a one-second access token', () => {
     await expect(phone.app.locator('.dialog')).toHaveCount(0);
   });
 });
+
+test.describe('a forced logout after an earlier one', () => {
+  const closings: Array<[string, (phone: Phone) => Promise<unknown>]> = [
+    ['its OK button', (phone) => phone.app.locator('.dialog.modal-in').getByText('OK').click()],
+    ['the back key', (phone) => phone.sim((s) => s.back())],
+  ];
+  for (const [how, close] of closings) {
+    test(`shows the login screen and the alert again when the first alert was closed by ${how}`, async ({ phone }) => {
+      const alert = phone.app.locator('.dialog.modal-in');
+      const tokens = () => phone.sim((s) => [s.kv.get('access_token'), s.kv.get('refresh_token')]);
+      // A token the server does not know ends the login at the first request that carries it.
+      await openSeen(phone, 'android', { zelbo_id: '1', access_token: 'unknown', refresh_token: 'unknown' });
+      await expect(alert).toContainText('ログアウトしました。');
+      await expect(phone.app.locator('.login-screen-page.page-current')).toBeVisible();
+      expect(await tokens()).toEqual([null, null]);
+      await close(phone);
+      await expect(alert).toHaveCount(0);
+
+      // Back to the root screen, and a login that the server ends again.
+      expect(await phone.sim((s) => s.back())).toBe(true);
+      await expect(phone.app.locator('.login-screen-page')).toHaveCount(0);
+      await phone.sim((s) => {
+        s.kv.set('access_token', 'unknown');
+        s.kv.set('refresh_token', 'unknown');
+      });
+      // The anime tab's lists carry the token.
+      await phone.app.locator('.root-tabbar').getByText('アニメ').click();
+      await expect(alert).toContainText('ログアウトしました。');
+      await expect(phone.app.locator('.login-screen-page.page-current')).toBeVisible();
+      expect(await tokens()).toEqual([null, null]);
+    });
+  }
+});
