@@ -17,7 +17,7 @@ import RegisterScreen from '../signin/RegisterScreen.tsx';
 import CreditsPage from '../screens/guides/CreditsPage.tsx';
 import { CachePage, KisekaePage, StorePage } from '../screens/mypage/SmallPages.tsx';
 import AccountPage from '../screens/account/AccountPage.tsx';
-import DeleteComplete from '../screens/account/DeleteComplete.tsx';
+import DeleteComplete, { leaveToTop } from '../screens/account/DeleteComplete.tsx';
 import DeleteConfirm from '../screens/account/DeleteConfirm.tsx';
 import { guardedLeave } from '../screens/coupons/backGuard.ts';
 import CouponDetail from '../screens/coupons/CouponDetail.tsx';
@@ -62,7 +62,7 @@ export const routes = [
   { path: '/mylist/:from', component: MylistPage },
   { path: '/account/', component: AccountPage },
   { path: '/deleteconfirm/', component: DeleteConfirm },
-  { path: '/deletecomplete/', component: DeleteComplete },
+  { path: '/deletecomplete/', component: DeleteComplete, beforeLeave: leaveToTop },
   { path: '/coupon/', component: CouponList },
   { path: '/coupondetail/:id/', component: CouponDetail, beforeLeave: guardedLeave },
 ];

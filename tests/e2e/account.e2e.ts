@@ -363,8 +363,8 @@ test.describe('answers to an update', () => {
 });
 
 test.describe('account deletion', () => {
-  const openConfirm = async (phone: Phone) => {
-    await openAccount(phone);
+  const openConfirm = async (phone: Phone, platform: Platform = 'android') => {
+    await openAccount(phone, platform);
     await account(phone).getByRole('link', { name: 'アカウントの削除' }).click();
     await expect(phone.app.locator('.delete-confirm-screen.page-current')).toBeVisible();
     return phone.app.locator('.delete-confirm-screen.page-current');
@@ -390,7 +390,7 @@ test.describe('account deletion', () => {
     expect(await phone.sim((s) => s.kv.get('access_token'))).toBeTruthy();
   });
 
-  test('deleted: the keys go but the push ones, the old tokens are refused, back skips the confirmation, no login at the next start', async ({
+  test('deleted: the keys go but the push ones, the old tokens are refused, back opens the root screen, no login at the next start', async ({
     phone,
     server,
   }) => {
@@ -422,15 +422,35 @@ test.describe('account deletion', () => {
     expect((await post('/api/user/info', null, before.access_token)).status).not.toBe(0);
     expect((await post('/api/user/login_refresh', { refresh_token: before.refresh_token })).status).toBe(2);
 
+    // Back from the completion page opens the root screen, with no page of the account left below.
     expect(await phone.sim((s) => s.back())).toBe(true);
-    await expect(phone.app.locator('.delete-confirm-screen')).toHaveCount(0);
-    await expect(account(phone)).toBeVisible();
-    await expect(row(phone, 'メールアドレス')).not.toContainText(DEMO_ACCOUNT.mail);
+    await expect(phone.app.locator('.root-tabbar')).toBeVisible();
+    await expect(phone.app.locator('.account-screen, .delete-confirm-screen, .delete-complete-screen')).toHaveCount(0);
+    await tab(phone, 'マイページ');
+    await expect(phone.app.locator('.mypage-name')).toHaveText('ユーザーさん');
 
     await phone.sim((s) => s.reloadApp());
     await tab(phone, 'マイページ');
     await expect(phone.app.locator('.mypage-name')).toHaveText('ユーザーさん');
     expect(await phone.sim((s) => s.kv.get('device_token'))).toBe(before.device_token);
+  });
+
+  test('on iOS a swipe from the left edge keeps the completion page', async ({ phone, page }) => {
+    const confirm = await openConfirm(phone, 'ios');
+    await confirm.locator('.delete-check').click();
+    await confirm.getByRole('button', { name: 'アカウントを削除' }).click();
+    const complete = phone.app.locator('.delete-complete-screen.page-current');
+    await expect(complete).toBeVisible();
+    const box = (await complete.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 4, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.9, y, { steps: 10 });
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+    await expect(complete).toBeVisible();
+    await expect(complete).toBeInViewport({ ratio: 1 });
+    await expect(account(phone)).toHaveCount(0);
   });
 
   test('"トップページ" opens the root screen logged out', async ({ phone }) => {
