@@ -19,6 +19,11 @@ export interface LoaderSettings {
   SNS_URLS: SnsUrls;
   /** The "now loading" animation of the portal site, shown in the widget strip without "imanani". */
   NOW_LOADING_IMAGE: string;
+  /**
+   * The app's landing page with its store links, named by the share texts. A loader page built
+   * before this setting existed lacks it: the content server's "/lp/" is taken then.
+   */
+  LANDING_PAGE_URL?: string;
 }
 
 export interface SnsUrls {

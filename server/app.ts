@@ -48,6 +48,7 @@ import noticePages from './pages/notice.ts';
 import outboxPage from './pages/outbox.ts';
 import playerPage from './pages/player.ts';
 import portalPages, { portalSettings } from './pages/portal.ts';
+import landingPages, { landingPageUrl } from './pages/landing.ts';
 import videoPage from './pages/video.ts';
 import viewerPages from './pages/viewer.ts';
 import shopPictures from './pages/shopPictures.ts';
@@ -327,6 +328,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
       VERSION_CODE: config.versionCode,
       TIME_ZONE: config.timeZone,
       ...portalSettings(config, base),
+      LANDING_PAGE_URL: landingPageUrl(config, base),
     };
     const html = renderLoaderPage(settings, options.loaderExtraHead);
     const policy = contentPolicy('app', {
@@ -346,6 +348,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   await app.register(videoPage);
   await app.register(articlePages);
   await app.register(portalPages);
+  await app.register(landingPages);
   await app.register(viewerPages);
   await app.register(episodePages);
   await app.register(simulatorPages);

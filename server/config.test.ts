@@ -30,6 +30,7 @@ describe('loadConfig', () => {
       portalUrl: undefined,
       snsUrls: {},
       nowLoadingImage: undefined,
+      landingPageUrl: undefined,
     });
   });
 
@@ -116,6 +117,7 @@ describe('loadConfig', () => {
     { TRUST_PROXY: 'the proxy' },
     { PORTAL_URL: 'javascript:alert(1)' },
     { SNS_LINE_URL: 'line.example' },
+    { LANDING_PAGE_URL: 'javascript:alert(1)' },
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

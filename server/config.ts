@@ -59,6 +59,8 @@ export interface Config {
   snsUrls: Partial<Record<SnsService, string>>;
   /** The portal's "now loading" picture; when absent, the demo portal's. */
   nowLoadingImage?: string;
+  /** The app's landing page, which share texts and episode pages name; when absent, this server's /lp/. */
+  landingPageUrl?: string;
 }
 
 export const SNS_SERVICES = ['facebook', 'twitter', 'line', 'instagram', 'youtube'] as const;
@@ -135,6 +137,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       throw new ConfigError(`${name} must be an http(s) address, got "${value}"`);
     return value;
   };
+  // A page's own address, kept as written: its closing "/" may matter to the site that serves it.
+  const pageAddress = (name: string) => {
+    const value = env[name]?.trim() || undefined;
+    if (value !== undefined && !/^https?:\/\/[^/]+/.test(value))
+      throw new ConfigError(`${name} must be an http(s) address, got "${value}"`);
+    return value;
+  };
   const snsUrls: Config['snsUrls'] = {};
   for (const service of SNS_SERVICES) {
     const url = address(`SNS_${service.toUpperCase()}_URL`);
@@ -198,5 +207,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     portalUrl: address('PORTAL_URL'),
     snsUrls,
     nowLoadingImage: address('NOW_LOADING_IMAGE'),
+    landingPageUrl: pageAddress('LANDING_PAGE_URL'),
   };
 }

@@ -10,7 +10,7 @@ import { Keys, readKey, writeKey } from './keys.ts';
 import { installPlatformHandlers, STICKY_DIALOG } from './platformHandlers.ts';
 import { mylisterrPopup, popupApp, popupNetwork, popupServer } from './popovers.ts';
 import { openInAppBrowser } from './inAppBrowser.ts';
-import { openShareSheet, shareText } from './sharing.ts';
+import { landingPages, openShareSheet, shareText } from './sharing.ts';
 import { closePlayer, isPlayerOpen, listenToPlayer, openPlayer } from '../screens/anime/player.ts';
 import { closeDetail, isDetailOpen } from '../screens/anime/detailPopup.tsx';
 import { addLayer, closeLayersOnEscape } from './overlays.ts';
@@ -93,6 +93,7 @@ export async function initHandler(): Promise<void> {
 
   store.dologin();
 
+  store.lpPage = landingPages(settings());
   store.openShareSheet = openShareSheet;
   store.shareText = shareText;
   store.openViewer = openViewer;

@@ -16,9 +16,11 @@ g[Symbol.for('zelbo.platform')] = {
   share: { open: (p: SharePayload) => void shared.push(p) },
 };
 
-const { openShareSheet, shareText, twitterIntentUrl } = await import('./sharing.ts');
+const { landingPages, openShareSheet, shareText, twitterIntentUrl } = await import('./sharing.ts');
+const { store } = await import('./store.ts');
 
-const DEV_LANDING = 'https://stg.zelbo-channel.example/lp/';
+const DEV_LANDING = `${FRONT}/lp/`;
+store.lpPage = landingPages(g.LOADER_SETTINGS);
 
 describe('share texts', () => {
   it('are five lines with no line feed after the last, for the same episode differing only in the address and the middle hashtag', () => {
@@ -44,12 +46,21 @@ describe('share texts', () => {
     expect(shareText(undefined, 'A', 12)).toBe(shareText(false, 'A', 12));
   });
 
-  it('links the landing page of the current environment', () => {
-    g.LOADER_SETTINGS.ENVIRONMENT = 'pro';
+  it.each([
+    ["the content server's app page when the loader names none", {}, `${FRONT}/lp/`],
+    ['the page the loader names', { LANDING_PAGE_URL: 'https://lp.zelbo.example/app' }, 'https://lp.zelbo.example/app'],
+    ["the content server's app page when the loader names an empty one", { LANDING_PAGE_URL: '' }, `${FRONT}/lp/`],
+  ])('links %s, in every environment', (_, named, landing) => {
+    const saved = { lpPage: store.lpPage, environment: g.LOADER_SETTINGS.ENVIRONMENT };
     try {
-      expect(shareText(true, 'A', 12).split('\n')[3]).toBe('◎アプリダウンロードはこちら→ https://zelbo-channel.example/lp/');
+      store.lpPage = landingPages({ ...g.LOADER_SETTINGS, ...named });
+      for (const environment of ['local', 'dev', 'pro']) {
+        g.LOADER_SETTINGS.ENVIRONMENT = environment;
+        expect(shareText(true, 'A', 12).split('\n')[3]).toBe(`◎アプリダウンロードはこちら→ ${landing}`);
+      }
     } finally {
-      g.LOADER_SETTINGS.ENVIRONMENT = 'dev';
+      store.lpPage = saved.lpPage;
+      g.LOADER_SETTINGS.ENVIRONMENT = saved.environment;
     }
   });
 });

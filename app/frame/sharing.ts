@@ -1,6 +1,16 @@
-import { settings } from '../shell/settings.ts';
+import { settings, type LoaderSettings } from '../shell/settings.ts';
 import { platform } from '../platform/index.ts';
-import { log, store } from './store.ts';
+import { log, store, type Store } from './store.ts';
+
+/**
+ * The landing page of each environment: the one the loader settings name, else the content
+ * server's own app page. The loader page belongs to one deployment, so its setting stands for
+ * every entry.
+ */
+export function landingPages(s: LoaderSettings): Store['lpPage'] {
+  const url = s.LANDING_PAGE_URL || `${s.FRONT_URL}/lp/`;
+  return { local: { url }, dev: { url }, pro: { url } };
+}
 
 /** The share text of an anime (anime true) or a comic episode. */
 export function shareText(anime: boolean | undefined, title: string, id: number | string): string {

@@ -89,11 +89,8 @@ export const store: Store = {
     dev: { account: '6415000001', player: 'zlbStg01' },
     pro: { account: '6415000002', player: 'zlbPro01' },
   },
-  lpPage: {
-    local: { url: 'https://stg.zelbo-channel.example/lp/' },
-    dev: { url: 'https://stg.zelbo-channel.example/lp/' },
-    pro: { url: 'https://zelbo-channel.example/lp/' },
-  },
+  // Filled at start from the loader settings (landingPages).
+  lpPage: { local: { url: '' }, dev: { url: '' }, pro: { url: '' } },
   GAUA: { local: 'UA-00000000-2', dev: 'UA-00000000-2', pro: 'UA-00000000-1' },
 
   basepage: null,

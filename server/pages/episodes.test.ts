@@ -53,3 +53,33 @@ describe('GET /comic/suspended/{id}', () => {
     expect(res.body).toContain('<script src="/apps/bridge.js"></script>');
   });
 });
+
+describe('the landing page that share texts and episode pages name', () => {
+  const download = (body: string) => /<a class="button sub" href="([^"]*)">/.exec(body)?.[1];
+  const loaderSettings = (body: string) => JSON.parse(/window\.LOADER_SETTINGS = (.*?);<\/script>/.exec(body)![1]);
+
+  it("is this server's app page with both store links, named by the loader and by every episode page", async () => {
+    const loader = loaderSettings((await s.app.inject('/shell/')).body);
+    expect(loader.LANDING_PAGE_URL).toBe(`${BASE}/lp/`);
+    for (const path of ['/movie/watch/12', '/comic/read/150', '/comic/read/999999']) {
+      expect(download((await s.app.inject(path)).body), path).toBe(`${BASE}/lp/`);
+    }
+    const res = await s.app.inject('/lp/');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<h1>ゼルボチャンネルアプリ</h1>');
+    expect(res.body).toContain('href="https://apps.apple.com/jp/app/id1500000000"');
+    expect(res.body).toContain('href="https://play.google.com/store/apps/details?id=jp.zelbo.channel"');
+    const bare = await s.app.inject('/lp');
+    expect([bare.statusCode, bare.headers.location]).toEqual([301, '/lp/']);
+  });
+
+  it('is the configured page when a setting names one, kept as written', async () => {
+    const other = await testServer({ PUBLIC_URL: BASE, LANDING_PAGE_URL: 'https://lp.zelbo.example/app/' });
+    try {
+      expect(loaderSettings((await other.app.inject('/')).body).LANDING_PAGE_URL).toBe('https://lp.zelbo.example/app/');
+      expect(download((await other.app.inject('/movie/watch/12')).body)).toBe('https://lp.zelbo.example/app/');
+    } finally {
+      await other.app.close();
+    }
+  });
+});

@@ -1,18 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Environment } from '../config.ts';
 import { SERIES_TITLE } from '../content/comic.ts';
 import { findEpisode } from '../db/anime.ts';
 import { findComic } from '../db/comic.ts';
 import { sendComicNotice } from './comicNotice.ts';
 import { html, page, type Trusted } from './html.ts';
+import { landingPageUrl } from './landing.ts';
 import { wholeNumber } from './viewer.ts';
-
-/** The app's landing page with its store links, per environment, as the app's share texts name it. */
-export const LANDING_PAGE: Record<Environment, string> = {
-  local: 'https://stg.zelbo-channel.example/lp/',
-  dev: 'https://stg.zelbo-channel.example/lp/',
-  pro: 'https://zelbo-channel.example/lp/',
-};
 
 const SITE = 'ゼルボチャンネル';
 
@@ -100,11 +93,11 @@ function sendMissing(reply: FastifyReply, landing: string): FastifyReply {
  */
 export default async function episodePages(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
-  const landing = LANDING_PAGE[config.environment];
 
   app.get<{ Params: { id: string } }>('/movie/watch/:id', async (request, reply) => {
     const id = wholeNumber(request.params.id);
     const base = app.publicUrl();
+    const landing = landingPageUrl(config, base);
     const episode = id === null ? undefined : await findEpisode(db, base, null, id);
     if (!episode) return sendMissing(reply, landing);
     return sendEpisodePage(
@@ -124,6 +117,7 @@ export default async function episodePages(app: FastifyInstance): Promise<void> 
   app.get<{ Params: { id: string } }>('/comic/read/:id', async (request, reply) => {
     const id = wholeNumber(request.params.id);
     const base = app.publicUrl();
+    const landing = landingPageUrl(config, base);
     const comic = id === null ? undefined : await findComic(db, base, null, id);
     if (!comic) return sendMissing(reply, landing);
     const c = comic.record;

@@ -2,15 +2,12 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, openSeen, test, type Phone, type Platform, type TestServer } from './fixtures.ts';
 
-/** The landing page of the "dev" environment the test server reports. */
-const LANDING = 'https://stg.zelbo-channel.example/lp/';
-
 function shareLines(server: TestServer, kind: 'anime' | 'comic', title: string, id: number | string): string[] {
   return [
     `「${title}」`,
     `${server.url}${kind === 'anime' ? '/movie/watch/' : '/comic/read/'}${id}`,
     '',
-    `◎アプリダウンロードはこちら→ ${LANDING}`,
+    `◎アプリダウンロードはこちら→ ${server.url}/lp/`,
     `#ゼルボチャンネルアプリ ${kind === 'anime' ? '#ゼルボアニメ' : '#ゼルボまんが'} #ゼルボ`,
   ];
 }
