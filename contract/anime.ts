@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Nullable } from './user.ts';
+import { KEYWORD_MAX_LENGTH } from './keyword.ts';
 
 /** An id or a count sent as a number or as its digits in text. */
 export const IntLike = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,12}$' })]);
@@ -62,7 +63,7 @@ export const MovListBody = Type.Object({
   /** Page size, 1..100; 20 when absent. */
   limit: Type.Optional(IntLike),
   response_type: Type.Optional(IntLike),
-  search_keyword: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
+  search_keyword: Type.Optional(Nullable(Type.String({ maxLength: KEYWORD_MAX_LENGTH }))),
   watch_status: Type.Optional(WatchFilter),
 });
 export type MovListBody = Static<typeof MovListBody>;

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { Identity, IntLike, OrderDir } from './anime.ts';
 import { Nullable } from './user.ts';
+import { KEYWORD_MAX_LENGTH } from './keyword.ts';
 
 /**
  * One comic entry: an episode of a volume, or a whole volume (episode_number 0). Dates are
@@ -49,7 +50,7 @@ export const ComicListBody = Type.Object({
   /** 3 when absent. */
   read_status: Type.Optional(ReadFilter),
   /** Every word (split at spaces of either width) must occur in the title or the description. */
-  search_keyword: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
+  search_keyword: Type.Optional(Nullable(Type.String({ maxLength: KEYWORD_MAX_LENGTH }))),
   /** "VOLUME" when absent. */
   order_field: Type.Optional(ComicOrderField),
   /** "asc" when absent. */

@@ -3,6 +3,7 @@ import { AnimeEpisode, Identity, IntLike, OrderDir } from './anime.ts';
 import { ComicEpisode } from './comic.ts';
 import { Nullable } from './user.ts';
 import { WebArticle } from './web.ts';
+import { KEYWORD_MAX_LENGTH } from './keyword.ts';
 
 // The my list: favourites and history of the bearer token's owner, or of the installation
 // (app_id) when no token is sent. Never another user's rows, whatever zelbo_id says. No paging:
@@ -11,7 +12,7 @@ import { WebArticle } from './web.ts';
 export const MYLIST_MAX = 1000;
 
 /** Every word (split at spaces of either width) must occur in the title or the synopsis/description. */
-const Keyword = Type.Optional(Nullable(Type.String({ maxLength: 200 })));
+const Keyword = Type.Optional(Nullable(Type.String({ maxLength: KEYWORD_MAX_LENGTH })));
 
 /** "ADD_DATE": when the favourite was added; "KANA": the title's reading. Ties by id. */
 export const MovFavoriteOrder = Type.Union([Type.Literal('ADD_DATE'), Type.Literal('KANA')]);
@@ -71,7 +72,7 @@ export type ComicHistoryData = Static<typeof ComicHistoryData>;
  */
 export const WebFavoriteBody = Type.Object({
   ...Identity,
-  kw: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
+  kw: Type.Optional(Nullable(Type.String({ maxLength: KEYWORD_MAX_LENGTH }))),
   /** Page number from 1. */
   p: Type.Optional(IntLike),
   /** Page size, 1..100; 100 when absent. */

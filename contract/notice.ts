@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { IntLike } from './anime.ts';
+import { KEYWORD_MAX_LENGTH } from './keyword.ts';
 
 /** One notice. type: "movie" (anime episode), "comic" (comic episode) or "info" (general). */
 export const NoticeRecord = Type.Object({
@@ -22,7 +23,7 @@ export const NoticeQuery = Type.Object({
   limit: Type.Optional(IntLike),
   /** Page number from 1. */
   paging: Type.Optional(IntLike),
-  search_keyword: Type.Optional(Type.String({ maxLength: 200 })),
+  search_keyword: Type.Optional(Type.String({ maxLength: KEYWORD_MAX_LENGTH })),
   /** Only the notice of this id (the list is then empty or holds that one). */
   data_id: Type.Optional(IntLike),
 });

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { KEYWORD_MAX_LENGTH } from './keyword.ts';
 
 /** One row of the attention strip. */
 export const SpInfo = Type.Object({
@@ -82,7 +83,7 @@ export const ContentsQuery = Type.Object({
   p: Type.Optional(Digits),
   /** Page size, 1..100; 20 when absent. */
   per: Type.Optional(Digits),
-  kw: Type.Optional(Type.String({ maxLength: 200 })),
+  kw: Type.Optional(Type.String({ maxLength: KEYWORD_MAX_LENGTH })),
   /** "pub_desc" (newest first) when absent; ties by id in the same direction. */
   o: Type.Optional(ArticleOrder),
   app_id: Type.Optional(Type.String({ maxLength: 64 })),

@@ -1,3 +1,4 @@
+import { KEYWORD_MAX_LENGTH } from '../../contract/keyword.ts';
 import { SearchIcon } from '../img/icons.tsx';
 
 interface Props {
@@ -27,6 +28,7 @@ export function SearchField({ value, placeholder, withIcon, onChange, onSearch, 
       <input
         type="search"
         enterKeyHint="search"
+        maxLength={KEYWORD_MAX_LENGTH}
         aria-label={placeholder}
         placeholder={placeholder}
         value={value}

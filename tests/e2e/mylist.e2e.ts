@@ -401,3 +401,50 @@ test.describe('marks', () => {
     await expect(rows.first()).toHaveAttribute('data-id', String(b.data_id));
   });
 });
+
+test('the five search fields take the 200 characters the server accepts; a refused search keeps the list and shows the server error popover', async ({
+  phone,
+  page,
+  server,
+}) => {
+  await login(phone);
+  await openByLink(phone, server, '/mylist/home');
+  const long = 'ゼルボ'.repeat(70);
+  const lists = [
+    { segment: 'トピックス', pane: undefined, key: 'topics' },
+    { segment: 'アニメ', pane: 'favourites', key: 'anime' },
+    { segment: 'アニメ', pane: 'history', key: 'anime' },
+    { segment: 'まんが', pane: 'favourites', key: 'manga' },
+    { segment: 'まんが', pane: 'history', key: 'manga' },
+  ] as const;
+  for (const l of lists) {
+    await screen(phone).getByRole('tab', { name: l.segment }).click();
+    if (l.pane)
+      await shownPanel(phone)
+        .getByRole('tab', { name: l.pane === 'history' ? '履歴' : 'お気に入り' })
+        .click();
+    const field = list(phone, l.key, l.pane).getByPlaceholder('検索したいワード');
+    await field.fill(long);
+    await expect(field).toHaveValue(long.slice(0, 200));
+  }
+
+  // A search of the comic favourites, refused once.
+  await shownPanel(phone).getByRole('tab', { name: 'お気に入り' }).click();
+  const favourites = list(phone, 'manga', 'favourites');
+  let refused = 0;
+  await page.route('**/api/comic/favorite', (route) => {
+    if (refused++ > 0) return route.continue();
+    return route.fulfill({ json: { status: 9, message: 'server error', data: null, maintenance: false } });
+  });
+  const field = favourites.getByPlaceholder('検索したいワード');
+  await field.fill('ぜったいにないことば');
+  await field.press('Enter');
+  const popover = phone.app.locator('.popover.modal-in');
+  await expect(popover).toContainText('サーバエラー');
+  await expect(popover).toContainText('エラーコード：9');
+  await expect(favourites.locator('.mylist-empty p')).toHaveText(['マイリストボタンを押して', 'お気に入りにすぐアクセスできます']);
+  // The retry asks again with the same keyword; this time the answer holds the (empty) list.
+  await popover.getByText('リトライ').click();
+  await expect(favourites.locator('.mylist-empty p')).toHaveText(['検索結果がありません']);
+  expect(refused).toBe(2);
+});

@@ -190,3 +190,45 @@ test('an order chosen while a further page waits its second drops that page', as
     ['1', 'pub_asc'],
   ]);
 });
+
+test.describe('the server takes a word of at most 200 characters', () => {
+  const LONG = 'ゼルボ'.repeat(70);
+
+  test('both search boxes take no more; a word of 200 is searched as it is', async ({ phone, page }) => {
+    await openSeen(phone, 'ios');
+    const sent = searches(page);
+    await openSearch(phone);
+    const box = searchPage(phone).getByPlaceholder('検索したいワード');
+    await box.fill(LONG);
+    await expect(box).toHaveValue(LONG.slice(0, 200));
+    await box.press('Enter');
+    await expect(results(phone).locator('.results-title')).toHaveText(`「${LONG.slice(0, 200)}」の検索結果`);
+    await expect(results(phone).locator('.results-count')).toHaveText('0件');
+    await expect(results(phone).locator('.results-empty')).toHaveText('検索結果がありません');
+    expect(sent.map((s) => s.kw)).toEqual([LONG.slice(0, 200)]);
+
+    const again = results(phone).getByPlaceholder('検索したいワード');
+    await again.fill(`Q&A${LONG}`);
+    await expect(again).toHaveValue(`Q&A${LONG}`.slice(0, 200));
+  });
+
+  test('a longer word from a link is refused: the server error popover with its status and retry, no empty result', async ({
+    phone,
+    page,
+  }) => {
+    await openSeen(phone);
+    const sent = searches(page);
+    const word = LONG.slice(0, 201);
+    await page.evaluate((w) => window.simulator!.openUrl(`${location.origin}/app/searchresult/null/${encodeURIComponent(w)}/`), word);
+    const popover = phone.app.locator('.popover.modal-in');
+    await expect(popover).toContainText('サーバエラー');
+    await expect(popover).toContainText('エラーコード：3');
+    await expect(results(phone).locator('.results-title')).toHaveText(`「${word}」の検索結果`);
+    await expect(results(phone).locator('.results-empty')).toHaveCount(0);
+    await expect(results(phone).locator('.results-count')).toHaveCount(0);
+    await popover.getByText('リトライ').click();
+    await expect(phone.app.locator('.popover.modal-in')).toContainText('エラーコード：3');
+    expect(sent.map((s) => s.kw)).toEqual([word, word]);
+    await expect(results(phone).locator('.results-empty')).toHaveCount(0);
+  });
+});

@@ -1,5 +1,6 @@
 import { Navbar, Page, Preloader } from 'framework7-react';
 import { useEffect, useRef, useState } from 'react';
+import { KEYWORD_MAX_LENGTH } from '../../../contract/keyword.ts';
 import type { ArticleOrder } from '../../../contract/web.ts';
 import { webContents } from '../../api/web.ts';
 import { Keys, readKey } from '../../frame/keys.ts';
@@ -11,6 +12,7 @@ import { ArticleCard, bookmarkArticle, setMylistStatus, type Article } from '../
 import { usePagedList } from '../../ui/pagedList.ts';
 import { NO_TAG, wordResultsPath } from './searchPaths.ts';
 import { FootSpinner } from '../../ui/FootSpinner.tsx';
+import { refusedShown } from '../../ui/refused.ts';
 
 const PRELOADER_ID = 'searchresult';
 const FURTHER_PAGE_DELAY_MS = 1000;
@@ -36,10 +38,14 @@ export default function SearchResults({ tag: tagParam, query, f7router }: Props)
   const state = useRef({ page: 1, order: 'desc' as 'desc' | 'asc', choice: 0 });
   const coverShown = useSignal('pageloader', () => ui.pageloaders.has(PRELOADER_ID));
 
-  const request = (page: number, take: (items: Article[], total: number) => void) =>
+  /** Asks for one page; a refused one (a word too long, say) is no empty result and leaves the list as it was. */
+  const request = (page: number, take: (items: Article[], total: number) => void, again: () => void) =>
     webContents(
       { p: String(page), kw: word, o: `pub_${state.current.order}` as ArticleOrder, app_id: readKey(Keys.appId) ?? undefined },
-      (answer) => take(store.convertDateArray(answer.data?.list ?? [], 'publish_at'), answer.data?.total_count ?? 0),
+      (answer) => {
+        if (refusedShown(answer, again)) return;
+        take(store.convertDateArray(answer.data?.list ?? [], 'publish_at'), answer.data?.total_count ?? 0);
+      },
     );
 
   /** Page 1 of the current order, replacing the list; every call is a new choice. */
@@ -48,7 +54,7 @@ export default function SearchResults({ tag: tagParam, query, f7router }: Props)
     store.fullloaderId = PRELOADER_ID;
     state.current.page = 1;
     state.current.choice += 1;
-    list.replace((deliver) => request(1, (items, count) => deliver(items, () => setTotal(count))));
+    list.replace((deliver) => request(1, (items, count) => deliver(items, () => setTotal(count)), load));
   };
 
   useEffect(load, []);
@@ -60,7 +66,11 @@ export default function SearchResults({ tag: tagParam, query, f7router }: Props)
         // A new order chosen meanwhile starts again from page 1; this page belongs to the old one.
         if (choice !== state.current.choice) return;
         state.current.page += 1;
-        request(state.current.page, (items) => deliver(items));
+        const page = state.current.page;
+        const ask = () => {
+          if (choice === state.current.choice) request(page, (items) => deliver(items), ask);
+        };
+        ask();
       }, FURTHER_PAGE_DELAY_MS);
     });
   };
@@ -102,6 +112,7 @@ export default function SearchResults({ tag: tagParam, query, f7router }: Props)
               aria-label="検索したいワード"
               placeholder="検索したいワード"
               value={text}
+              maxLength={KEYWORD_MAX_LENGTH}
               onChange={(e) => {
                 setText(e.target.value);
                 setTyped(true);
@@ -122,7 +133,8 @@ export default function SearchResults({ tag: tagParam, query, f7router }: Props)
           {query !== undefined && `「${query}」`}
           の検索結果
         </h1>
-        <span className="results-count">{total ?? 0}件</span>
+        {/* Until an answer gives it, the count is not known: no "0件" for a refused search. */}
+        {total !== null && <span className="results-count">{total}件</span>}
       </div>
       <div className="results-order">
         <select aria-label="並び順" value={order} onChange={(e) => changeOrder(e.target.value as 'desc' | 'asc')}>

@@ -11,6 +11,7 @@ import { store, ui } from '../../frame/store.ts';
 import { ArticleCard } from '../../ui/ArticleCard.tsx';
 import { useCarousel } from '../../ui/carousel.ts';
 import { ScreenNavbar } from '../../ui/ScreenNavbar.tsx';
+import { refusedShown } from '../../ui/refused.ts';
 import { SearchField } from '../../ui/SearchField.tsx';
 import { useMylistList, type MylistList } from './mylistList.ts';
 import {
@@ -153,31 +154,32 @@ export default function MylistPage({ from }: { from: string }) {
   );
   const ids = useId();
 
-  const articles = useMylistList<Article>(PRELOADER_ID, ({ keyword }, take) =>
+  // A refused answer keeps the list as it was shown (never as no hits) and raises the server error popover.
+  const articles = useMylistList<Article>(PRELOADER_ID, ({ keyword }, take, again) =>
     webFavorite({ zelbo_id: who.zelbo_id, kw: keyword, per: ARTICLES_PER_PAGE }, (a) => {
-      if (listOf(a.data?.list)) take(store.convertDateArray(a.data.list, 'publish_at'));
+      if (!refusedShown(a, again) && listOf(a.data?.list)) take(store.convertDateArray(a.data.list, 'publish_at'));
     }),
   );
-  const comicFavourites = useMylistList<ComicFavourite>(PRELOADER_ID, ({ keyword, sort }, take) => {
+  const comicFavourites = useMylistList<ComicFavourite>(PRELOADER_ID, ({ keyword, sort }, take, again) => {
     const order = sortOf(COMIC_SORTS, sort);
     comicFavorite({ order_field: order.field, order_dir: order.dir, zelbo_id: who.zelbo_id, search_keyword: keyword }, (a) => {
-      if (listOf(a.data?.episode_list)) take(store.convertDateArray(a.data.episode_list, 'created_at'));
+      if (!refusedShown(a, again) && listOf(a.data?.episode_list)) take(store.convertDateArray(a.data.episode_list, 'created_at'));
     });
   });
-  const comicsRead = useMylistList<ComicRead>(PRELOADER_ID, ({ keyword }, take) =>
+  const comicsRead = useMylistList<ComicRead>(PRELOADER_ID, ({ keyword }, take, again) =>
     comicHistory({ zelbo_id: who.zelbo_id, app_id: who.app_id, search_keyword: keyword }, (a) => {
-      if (listOf(a.data?.episode_list)) take(store.convertDateArray(a.data.episode_list, 'updated_at'));
+      if (!refusedShown(a, again) && listOf(a.data?.episode_list)) take(store.convertDateArray(a.data.episode_list, 'updated_at'));
     }),
   );
-  const animeFavourites = useMylistList<AnimeFavourite>(PRELOADER_ID, ({ keyword, sort }, take) => {
+  const animeFavourites = useMylistList<AnimeFavourite>(PRELOADER_ID, ({ keyword, sort }, take, again) => {
     const order = sortOf(ANIME_SORTS, sort);
     movFavorite({ order_field: order.field, order_dir: order.dir, zelbo_id: who.zelbo_id, search_keyword: keyword }, (a) => {
-      if (listOf(a.data?.movie_list)) take(store.convertDateArray(a.data.movie_list, 'created_at'));
+      if (!refusedShown(a, again) && listOf(a.data?.movie_list)) take(store.convertDateArray(a.data.movie_list, 'created_at'));
     });
   });
-  const animeWatched = useMylistList<AnimeWatched>(PRELOADER_ID, ({ keyword }, take) =>
+  const animeWatched = useMylistList<AnimeWatched>(PRELOADER_ID, ({ keyword }, take, again) =>
     movHistory({ zelbo_id: who.zelbo_id, app_id: who.app_id, search_keyword: keyword }, (a) => {
-      if (listOf(a.data?.movie_list)) take(store.convertDateArray(a.data.movie_list, 'updated_at'));
+      if (!refusedShown(a, again) && listOf(a.data?.movie_list)) take(store.convertDateArray(a.data.movie_list, 'updated_at'));
     }),
   );
 

@@ -8,8 +8,8 @@ export interface ListQuery {
   sort: number;
 }
 
-/** Sends one request; take is called only with an answer that holds the list. */
-export type ListRequest<T> = (query: ListQuery, take: (items: T[]) => void) => void;
+/** Sends one request; take is called only with an answer that holds the list; again asks once more. */
+export type ListRequest<T> = (query: ListQuery, take: (items: T[]) => void, again: () => void) => void;
 
 export interface MylistList<T> {
   items: T[];
@@ -40,7 +40,10 @@ export function useMylistList<T>(preloaderId: string, request: ListRequest<T>): 
 
   const load = () => {
     const asked = { ...query.current };
-    list.replace((deliver) => request(asked, (items) => deliver(items, () => (shown.current = asked.keyword))));
+    list.replace((deliver) => {
+      const send = () => request(asked, (items) => deliver(items, () => (shown.current = asked.keyword)), send);
+      send();
+    });
   };
   const reload = (change: Partial<ListQuery>) => {
     Object.assign(query.current, change);
