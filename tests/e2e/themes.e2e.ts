@@ -103,7 +103,11 @@ test.describe('theme detail', () => {
     await expect(pane(phone, 'manga').locator('.comic-item[data-id="149"]')).toHaveClass(/is-read/);
   });
 
-  test('logged in, my-list marks on both panes reload their pane; share on both panes', async ({ phone, page, server }) => {
+  test('logged in, my-list marks on both panes reload their pane; only the comics share, the anime cards have no share', async ({
+    phone,
+    page,
+    server,
+  }) => {
     await openSeen(phone);
     await loginDemo(phone);
     await openList(phone, 'アニメ');
@@ -121,9 +125,9 @@ test.describe('theme detail', () => {
     // No cover for the change on this screen.
     await expect(phone.app.locator('.page-loader')).toHaveCount(0);
 
-    await anime.locator('.share-button').click();
-    await expect.poll(() => phone.sim((s) => s.shares.at(-1)?.message ?? '')).toContain(`${server.url}/movie/watch/${animeId}\n`);
-    await phone.sim((s) => s.closeShare());
+    // Two to a row, the cards keep to the picture, the title and the mark, as on the anime tab.
+    await expect(pane(phone, 'anime').locator('.thema-anime-card').nth(1).getByRole('button', { name: 'マイリスト' })).toBeVisible();
+    await expect(pane(phone, 'anime').getByRole('button', { name: 'シェア' })).toHaveCount(0);
 
     await detail(phone).getByRole('tab', { name: 'まんが' }).click();
     const comic = pane(phone, 'manga').locator('.comic-item[data-id="13"]');

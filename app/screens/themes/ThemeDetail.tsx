@@ -13,7 +13,7 @@ import { minutes, type Episode } from '../anime/items.tsx';
 import { ComicItem, type Comic } from '../comics/items.tsx';
 import { onViewerClosed, openComic, wholeId } from '../comics/viewer.ts';
 import { monthLabel } from './months.ts';
-import { MylistMark, ShareButton } from '../../ui/marks.tsx';
+import { MylistMark } from '../../ui/marks.tsx';
 
 const PRELOADER_ID = 'thema-detail';
 /** Every entry of a theme in one page. */
@@ -23,7 +23,8 @@ type Pane = 'anime' | 'manga';
 
 const identity = () => ({ app_id: readKey(Keys.appId), zelbo_id: readKey(Keys.zelboId) });
 
-function AnimeCard({ episode: e, onFavourite, onShare }: { episode: Episode; onFavourite: () => void; onShare: () => void }) {
+/** An anime card, two to a row: like the anime tab's cards, it has no share button. */
+function AnimeCard({ episode: e, onFavourite }: { episode: Episode; onFavourite: () => void }) {
   const play = () => store.openPlayer(e.data_id);
   return (
     <div className="thema-anime-card" data-id={e.data_id}>
@@ -36,7 +37,6 @@ function AnimeCard({ episode: e, onFavourite, onShare }: { episode: Episode; onF
       </button>
       <div className="comic-buttons">
         <MylistMark id={e.data_id} status={e.mylist_status} onTap={onFavourite} />
-        <ShareButton onTap={onShare} />
       </div>
     </div>
   );
@@ -94,10 +94,6 @@ export default function ThemeDetail({ id, from }: { id: string; from: string }) 
     const e = comics.items.find((x) => x.id === entryId);
     store.openShareSheet(store.shareText(false, e?.episode_title ?? '', entryId), undefined, e?.thumbnail_url ?? '', undefined);
   };
-  const shareAnime = (episodeId: number) => {
-    const e = anime.items.find((x) => x.data_id === episodeId);
-    store.openShareSheet(store.shareText(true, e?.title ?? '', episodeId), undefined, e?.thumbnail_url ?? '', undefined);
-  };
 
   const tabs: Array<{ pane: Pane; label: string }> = [
     { pane: 'anime', label: 'アニメ' },
@@ -143,7 +139,6 @@ export default function ThemeDetail({ id, from }: { id: string; from: string }) 
               key={`${i}-${e.data_id}`}
               episode={e}
               onFavourite={() => updateFavorite('mov', e.data_id, markType(e.mylist_status), loadAnime)}
-              onShare={() => shareAnime(e.data_id)}
             />
           ))}
         </div>
