@@ -13,7 +13,12 @@ interface Props {
   onClear: () => void;
 }
 
-/** A search box: the keyboard's search action searches, the clear control empties it. */
+/**
+ * A search box: the keyboard's search action searches, the clear control empties it. A field
+ * emptied any other way (deleting its text, the Escape key) counts as cleared too, so an empty
+ * field never leaves its list filtered by a word no longer shown. The browser's own clear control
+ * is hidden by the style sheet: this one is the only one.
+ */
 export function SearchField({ value, placeholder, withIcon, onChange, onSearch, onClear }: Props) {
   return (
     <form
@@ -32,7 +37,17 @@ export function SearchField({ value, placeholder, withIcon, onChange, onSearch, 
         aria-label={placeholder}
         placeholder={placeholder}
         value={value}
-        onChange={(e) => onChange(e.target.value)}
+        onChange={(e) => {
+          const text = e.target.value;
+          if (text === '' && value !== '') onClear();
+          else onChange(text);
+        }}
+        onKeyDown={(e) => {
+          // Some browsers empty a search field on Escape, others do nothing: here it always clears.
+          if (e.key !== 'Escape' || value === '') return;
+          e.preventDefault();
+          onClear();
+        }}
       />
       {value !== '' && (
         <button type="button" className="app-search-clear" aria-label="クリア" onClick={onClear}>

@@ -313,6 +313,53 @@ test('clearing one search sends only that list with "" and keeps the other four 
   ]);
 });
 
+test('one clear control, and a field emptied any way asks for its list with "" as the clear control does', async ({
+  phone,
+  page,
+  server,
+}) => {
+  const token = await login(phone);
+  const article = (await articles(server))[0];
+  await favour(server, token, 'web', [article.id]);
+  await openByLink(phone, server, '/mylist/home');
+  const topics = list(phone, 'topics');
+  const field = topics.getByPlaceholder('検索したいワード');
+  const card = topics.locator('.article-card');
+  await expect(card).toHaveText(new RegExp(article.title));
+
+  // The browser draws its own clear control at the end of a search field; none is left there.
+  await field.fill('ぜったいにないことば');
+  await expect(topics.getByRole('button', { name: 'クリア' })).toHaveCount(1);
+  const box = (await field.boundingBox())!;
+  await field.click({ position: { x: box.width - 6, y: box.height / 2 } });
+  await expect(field).toHaveValue('ぜったいにないことば');
+
+  const ways: Array<{ way: string; empty: () => Promise<void> }> = [
+    { way: 'the clear control', empty: () => topics.getByRole('button', { name: 'クリア' }).click() },
+    {
+      way: 'select all and delete',
+      empty: async () => {
+        await field.press('ControlOrMeta+a');
+        await field.press('Delete');
+      },
+    },
+    { way: 'backspace over the last letter', empty: () => field.press('End').then(() => field.press('Backspace')) },
+    { way: 'the Escape key', empty: () => field.press('Escape') },
+  ];
+  for (const { way, empty } of ways) {
+    await search(phone, topics, way === 'backspace over the last letter' ? 'ぬ' : 'ぜったいにないことば');
+    await expect(card, way).toHaveCount(0);
+    await expect(topics.locator('.mylist-empty p')).toHaveText(['検索結果がありません']);
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api/web/favorite'));
+    await empty();
+    expect((await asked).postDataJSON(), way).toMatchObject({ kw: '' });
+    await settled(phone);
+    await expect(field, way).toHaveValue('');
+    await expect(card, way).toHaveText(new RegExp(article.title));
+    await expect(topics.getByRole('button', { name: 'クリア' }), way).toHaveCount(0);
+  }
+});
+
 test.describe('marks', () => {
   const cases: Array<{
     kind: Kind;
