@@ -111,9 +111,7 @@ function LiveIndicator({ item, live }: { item: LiveStream; live: boolean }) {
         <img src={item.icon_image} alt="" width={64} height={64} />
         <span className="live-label">
           LIVE
-          <span className="live-label-flash" aria-hidden="true">
-            LIVE
-          </span>
+          <span className="live-label-flash" aria-hidden="true" />
         </span>
       </button>
     </div>

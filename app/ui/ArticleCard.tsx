@@ -4,6 +4,7 @@ import { markType, updateFavorite } from '../frame/favorites.ts';
 import { store } from '../frame/store.ts';
 import { BookmarkIcon, CheckIcon } from '../img/icons.tsx';
 import { platform } from '../platform/index.ts';
+import { pictureName } from './names.ts';
 
 export type Article = WithDate<WebArticle>;
 
@@ -54,7 +55,7 @@ export function ArticleCard({ article: a, onBookmark, withOpened, withTags, navi
   const opened = withOpened && a.watch_status === 2;
   return (
     <article className={`article-card ${opened ? 'is-opened' : ''}`} data-id={a.id}>
-      <button type="button" className="article-picture" aria-label={a.title} onClick={open}>
+      <button type="button" className="article-picture" aria-label={pictureName(a.title, [a.isnew && 'NEW'])} onClick={open}>
         <img src={a.image_url} alt="" loading="lazy" width={640} height={360} />
         {a.isnew && <span className="new-badge">NEW</span>}
         {opened && <CheckIcon />}

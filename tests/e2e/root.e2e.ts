@@ -1,4 +1,4 @@
-import { expect, openSeen, test } from './fixtures.ts';
+import { axeFindings, expect, openSeen, test } from './fixtures.ts';
 
 test('a dismissed attention item stays hidden after a restart; an item whose id merely contains it stays', async ({ phone }) => {
   await openSeen(phone);
@@ -51,6 +51,8 @@ test.describe('live indicator', () => {
       }, ms);
     expect(await at(300)).toMatchObject({ opacity: '0', duration: 1500 });
     expect(await at(1000)).toMatchObject({ opacity: '1', background: 'rgb(255, 255, 255)' });
+    // Shown, the flash is no second word on the button beside its name.
+    expect((await axeFindings(phone)).filter((f) => f.targets.some((t) => t.includes('live')))).toEqual([]);
     const endless = await flash.evaluate(() =>
       document
         .getAnimations()

@@ -4,6 +4,7 @@ import type { WithDate } from '../../frame/dates.ts';
 import { store } from '../../frame/store.ts';
 import { CheckIcon } from '../../img/icons.tsx';
 import { MylistMark, ShareButton } from '../../ui/marks.tsx';
+import { pictureName } from '../../ui/names.ts';
 import { useSidewaysReach } from '../../ui/sidewaysRow.ts';
 
 export type Episode = WithDate<AnimeEpisode>;
@@ -16,7 +17,12 @@ export function ThumbItem({ episode, picture = true }: { episode: Episode; pictu
   const play = () => store.openPlayer(episode.data_id);
   return (
     <div className={`thumb-item ${watched ? 'is-watched' : ''}`} data-id={episode.data_id}>
-      <button type="button" className="thumb-picture" aria-label={`${episode.title}を再生`} onClick={play}>
+      <button
+        type="button"
+        className="thumb-picture"
+        aria-label={pictureName(`${episode.title}を再生`, [minutes(episode.duration), episode.isnew && 'NEW'], watched && '視聴済')}
+        onClick={play}
+      >
         <img src={picture ? episode.thumbnail_url : undefined} alt="" />
         <span className="duration-badge">{minutes(episode.duration)}</span>
         {episode.isnew && <span className="new-badge">NEW</span>}
@@ -68,7 +74,7 @@ export const CatalogueItem = memo(function CatalogueItem({ episode: e, layout, a
   return (
     <div className={`catalogue-item ${watched ? 'is-watched' : ''}`} data-id={e.data_id}>
       {watched && <CheckIcon />}
-      <button type="button" className="thumb-picture" aria-label={`${e.title}を再生`} onClick={play}>
+      <button type="button" className="thumb-picture" aria-label={pictureName(`${e.title}を再生`, [minutes(e.duration)])} onClick={play}>
         <img key={e.data_id} src={picture ? e.thumbnail_url : undefined} alt="" />
         <span className="duration-badge">{minutes(e.duration)}</span>
       </button>

@@ -2,6 +2,7 @@ import type { ComicEpisode } from '../../../contract/comic.ts';
 import type { WithDate } from '../../frame/dates.ts';
 import { CheckIcon } from '../../img/icons.tsx';
 import { MylistMark, ShareButton } from '../../ui/marks.tsx';
+import { pictureName } from '../../ui/names.ts';
 
 export type Comic = WithDate<ComicEpisode>;
 
@@ -44,7 +45,12 @@ export function ComicItem({ entry: e, withNew, onOpen, onFavourite, onShare }: C
   return (
     <div className={`comic-item ${read ? 'is-read' : ''}`} data-id={e.id}>
       {read && <CheckIcon />}
-      <button type="button" className="comic-picture" aria-label={`${e.episode_title}を読む${read ? '（読了済）' : ''}`} onClick={onOpen}>
+      <button
+        type="button"
+        className="comic-picture"
+        aria-label={pictureName(`${e.episode_title}を読む`, [withNew && e.isnew && 'NEW'], read && '読了済')}
+        onClick={onOpen}
+      >
         <img src={e.thumbnail_url} alt="" loading="lazy" />
         {withNew && e.isnew && <span className="new-badge">NEW</span>}
       </button>

@@ -9,6 +9,7 @@ import { store } from '../../frame/store.ts';
 import { CheckIcon } from '../../img/icons.tsx';
 import { platform } from '../../platform/index.ts';
 import { minutes } from '../anime/items.tsx';
+import { pictureName } from '../../ui/names.ts';
 
 export type Episode = WithDate<AnimeEpisode>;
 export type Comic = WithDate<ComicEpisode>;
@@ -64,7 +65,12 @@ export function EpisodeCard({ episode: e, picture = true }: { episode: Episode; 
   const play = () => store.openPlayer(e.data_id);
   return (
     <div className={`home-card ${watched ? 'is-done' : ''}`} data-id={e.data_id}>
-      <button type="button" className="home-card-picture" aria-label={`${e.title}を再生${watched ? '（視聴済）' : ''}`} onClick={play}>
+      <button
+        type="button"
+        className="home-card-picture"
+        aria-label={pictureName(`${e.title}を再生`, [minutes(e.duration), e.isnew && 'NEW'], watched && '視聴済')}
+        onClick={play}
+      >
         <img src={picture ? e.thumbnail_url : undefined} alt="" width={640} height={360} />
         <span className="duration-badge">{minutes(e.duration)}</span>
         {e.isnew && <span className="new-badge">NEW</span>}
@@ -82,7 +88,12 @@ export function ComicCard({ comic: c, picture = true }: { comic: Comic; picture?
   const open = () => store.openViewer(c.id);
   return (
     <div className={`home-card home-card-comic ${read ? 'is-done' : ''}`} data-id={c.id}>
-      <button type="button" className="home-card-picture" aria-label={`${c.episode_title}を読む${read ? '（読了済）' : ''}`} onClick={open}>
+      <button
+        type="button"
+        className="home-card-picture"
+        aria-label={pictureName(`${c.episode_title}を読む`, [c.isnew && 'NEW'], read && '読了済')}
+        onClick={open}
+      >
         <img src={picture ? c.thumbnail_url : undefined} alt="" width={480} height={640} />
         {c.isnew && <span className="new-badge">NEW</span>}
         {read && <CheckIcon />}

@@ -6,6 +6,7 @@ import type { FavoriteComic, FavoriteEpisode, ReadComic, WatchedEpisode } from '
 import { minutes } from '../anime/items.tsx';
 import { BookIcon, ComicShare, volumeLabel } from '../comics/items.tsx';
 import { openComic } from '../comics/viewer.ts';
+import { pictureName } from '../../ui/names.ts';
 
 export type AnimeFavourite = WithDate<FavoriteEpisode>;
 export type AnimeWatched = WithDate<WatchedEpisode>;
@@ -35,7 +36,7 @@ function AnimeOpeners({ episode: e }: { episode: FavoriteEpisode | WatchedEpisod
   const play = () => store.openPlayer(e.data_id);
   return (
     <>
-      <button type="button" className="mylist-picture" aria-label={`${e.title}を再生`} onClick={play}>
+      <button type="button" className="mylist-picture" aria-label={pictureName(`${e.title}を再生`, [minutes(e.duration)])} onClick={play}>
         <img src={e.thumbnail_url} alt="" loading="lazy" />
         <span className="duration-badge">{minutes(e.duration)}</span>
       </button>

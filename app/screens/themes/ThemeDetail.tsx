@@ -14,6 +14,7 @@ import { ComicItem, type Comic } from '../comics/items.tsx';
 import { onViewerClosed, openComic, wholeId } from '../comics/viewer.ts';
 import { monthLabel } from './months.ts';
 import { MylistMark } from '../../ui/marks.tsx';
+import { pictureName } from '../../ui/names.ts';
 
 const PRELOADER_ID = 'thema-detail';
 /** Every entry of a theme in one page. */
@@ -28,7 +29,7 @@ function AnimeCard({ episode: e, onFavourite }: { episode: Episode; onFavourite:
   const play = () => store.openPlayer(e.data_id);
   return (
     <div className="thema-anime-card" data-id={e.data_id}>
-      <button type="button" className="thumb-picture" aria-label={`${e.title}を再生`} onClick={play}>
+      <button type="button" className="thumb-picture" aria-label={pictureName(`${e.title}を再生`, [minutes(e.duration)])} onClick={play}>
         <img src={e.thumbnail_url} alt="" loading="lazy" />
         <span className="duration-badge">{minutes(e.duration)}</span>
       </button>
