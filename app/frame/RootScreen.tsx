@@ -11,6 +11,7 @@ import { apiUrl } from './config.ts';
 import { resetFullLoader } from './covers.ts';
 import { parseServerDate } from './dates.ts';
 import { Keys, readKey, writeKey } from './keys.ts';
+import { useClearLift } from './liveClear.ts';
 import { navigateWith, rootShown } from './navigation.ts';
 import { useSignal } from './signals.ts';
 import { store, ui } from './store.ts';
@@ -88,6 +89,8 @@ function AttentionStrip({ items, closed, onClose }: { items: SpInfo[]; closed: b
 function LiveIndicator({ item, live }: { item: LiveStream; live: boolean }) {
   const visible = useSignal('live', () => ui.liveVisible);
   const [balloon, setBalloon] = useState(true);
+  const box = useRef<HTMLDivElement>(null);
+  const lift = useClearLift(box, visible);
   useEffect(() => {
     let reshow: ReturnType<typeof setTimeout> | undefined;
     const timer = setInterval(() => {
@@ -100,7 +103,11 @@ function LiveIndicator({ item, live }: { item: LiveStream; live: boolean }) {
     };
   }, []);
   return (
-    <div className={`live-indicator ${live ? 'live-on' : 'live-waiting'} ${visible ? '' : 'hidden'}`}>
+    <div
+      ref={box}
+      className={`live-indicator ${live ? 'live-on' : 'live-waiting'} ${visible ? '' : 'hidden'}`}
+      style={lift ? { translate: `0 ${-lift}px` } : undefined}
+    >
       {balloon && <div className="live-balloon">{item.pr_text}</div>}
       <button
         type="button"

@@ -76,6 +76,35 @@ test.describe('badges', () => {
   });
 });
 
+test.describe('live indicator', () => {
+  for (const platform of ['android', 'ios'] as const)
+    test(`${platform}: on the first view it leaves both notice balloons to be read`, async ({ phone }) => {
+      await openSeen(phone, platform);
+      await homeLoaded(phone);
+      const indicator = phone.app.locator('.live-indicator');
+      const balloons = home(phone).locator('.home-balloon');
+      await expect(indicator).toBeVisible();
+      await expect(indicator.locator('.live-balloon')).toBeVisible();
+      await expect(balloons).toHaveText(['新エピソード配信開始！', '最新話が無料で読めるよ']);
+      const meets = async () => {
+        const live = (await indicator.boundingBox())!;
+        return Promise.all(
+          (await balloons.all()).map(async (b) => {
+            const r = (await b.boundingBox())!;
+            return live.x < r.x + r.width && r.x < live.x + live.width && live.y < r.y + r.height && r.y < live.y + live.height;
+          }),
+        );
+      };
+      await expect.poll(meets).toEqual([false, false]);
+      for (const b of await balloons.all()) await expect(b).toBeInViewport({ ratio: 1 });
+      // Still at the right edge, above the attention strip.
+      const live = (await indicator.boundingBox())!;
+      const strip = (await phone.app.locator('.attention-strip').boundingBox())!;
+      expect(live.y + live.height).toBeLessThanOrEqual(strip.y);
+      expect(strip.x + strip.width - (live.x + live.width)).toBeLessThan(16);
+    });
+});
+
 test.describe('main visual', () => {
   test('"/coupon/" navigates inside the app and a web address opens the in-app browser', async ({ phone, server }) => {
     await openSeen(phone);

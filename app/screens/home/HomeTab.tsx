@@ -236,13 +236,21 @@ export default function HomeTab() {
 
       <div className={`home-list-buttons ${partsCame ? '' : 'home-list-buttons-pending'}`}>
         <div className="home-list-button">
-          {animeNotice && <p className="home-balloon">{animeNotice.content}</p>}
+          {animeNotice && (
+            <p className="home-balloon" data-keep-clear>
+              {animeNotice.content}
+            </p>
+          )}
           <Link href="/tab2/" className="button button-fill">
             アニメ一覧
           </Link>
         </div>
         <div className="home-list-button">
-          {comicsNotice && <p className="home-balloon">{comicsNotice.content}</p>}
+          {comicsNotice && (
+            <p className="home-balloon" data-keep-clear>
+              {comicsNotice.content}
+            </p>
+          )}
           <Link href="/tab3/" className="button button-fill">
             まんが一覧
           </Link>
