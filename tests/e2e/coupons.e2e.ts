@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { channelText, expect, expectAccessible, loginDemo, openSeen, test, type Phone } from './fixtures.ts';
+import { boxesMeet, channelText, expect, expectAccessible, expectWholePicture, loginDemo, openSeen, test, type Phone } from './fixtures.ts';
 
 const list = (phone: Phone) => phone.app.locator('.coupon-list-screen.page-current');
 const detail = (phone: Phone) => phone.app.locator('.coupon-detail-screen.page-current');
@@ -81,6 +81,24 @@ test('the groups: one-time coupons by their use count, the tag, "NEW", plain tex
   await usableRow(phone, '未使用の一回限り').click();
   await expect(detail(phone).locator('.coupon-detail-content strong')).toHaveText('太字');
 });
+
+for (const platform of ['android', 'ios'] as const)
+  test(`${platform}: each picture is drawn whole, and "NEW" stands off it`, async ({ phone }) => {
+    await openSeen(phone, platform);
+    await openList(phone);
+    const rows = list(phone).locator('.coupon-row');
+    await expect(rows.first()).toBeVisible();
+    const pictures = await rows.locator('img').all();
+    expect(pictures.length).toBeGreaterThan(2);
+    for (const img of pictures) await expectWholePicture(img);
+    const marked = await rows.filter({ has: phone.app.locator('.coupon-new') }).all();
+    expect(marked.length).toBeGreaterThan(0);
+    for (const row of marked) {
+      const badge = (await row.locator('.coupon-new').boundingBox())!;
+      expect(boxesMeet(badge, (await row.locator('img').boundingBox())!)).toBe(false);
+      await expect(row.locator('.coupon-new')).toBeInViewport({ ratio: 1 });
+    }
+  });
 
 test('only used coupons: dimmed, with the empty text below; an id not in the list shows the bar only', async ({ phone, page }) => {
   await serveCoupons(page, [coupon(21, '使用済みA', 1, 1, 10), coupon(22, '使用済みB', 1, 2, 10)]);

@@ -190,3 +190,19 @@ export async function loginDemo(phone: Phone): Promise<void> {
   await expect(phone.app.locator('.login-screen-page')).toHaveCount(0);
   await expect(phone.app.locator('.root-tabbar')).toBeVisible();
 }
+
+/** Whether two boxes on the screen share any point. */
+export function boxesMeet(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/** The picture has loaded and is drawn whole: its box has the picture's own shape. */
+export async function expectWholePicture(img: Locator): Promise<void> {
+  await img.scrollIntoViewIfNeeded();
+  await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  const shape = await img.evaluate((i: HTMLImageElement) => {
+    const r = i.getBoundingClientRect();
+    return { drawn: r.width / r.height, own: i.naturalWidth / i.naturalHeight };
+  });
+  expect(shape.drawn, `shape of ${await img.getAttribute('src')}`).toBeCloseTo(shape.own, 2);
+}

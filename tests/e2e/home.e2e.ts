@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, expectAccessible, expectCloseDrawn, loginDemo, openSeen, presetKeys, test, type Phone } from './fixtures.ts';
+import { boxesMeet, expect, expectAccessible, expectCloseDrawn, loginDemo, openSeen, presetKeys, test, type Phone } from './fixtures.ts';
 
 const home = (phone: Phone) => phone.app.locator('.home-tab');
 const tab = (phone: Phone, label: string) => phone.app.locator('.root-tabbar').getByText(label, { exact: true }).click();
@@ -88,12 +88,7 @@ test.describe('live indicator', () => {
       await expect(balloons).toHaveText(['新エピソード配信開始！', '最新話が無料で読めるよ']);
       const meets = async () => {
         const live = (await indicator.boundingBox())!;
-        return Promise.all(
-          (await balloons.all()).map(async (b) => {
-            const r = (await b.boundingBox())!;
-            return live.x < r.x + r.width && r.x < live.x + live.width && live.y < r.y + r.height && r.y < live.y + live.height;
-          }),
-        );
+        return Promise.all((await balloons.all()).map(async (b) => boxesMeet(live, (await b.boundingBox())!)));
       };
       await expect.poll(meets).toEqual([false, false]);
       for (const b of await balloons.all()) await expect(b).toBeInViewport({ ratio: 1 });

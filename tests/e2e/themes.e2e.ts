@@ -1,4 +1,4 @@
-import { expect, expectAccessible, loginDemo, monthBack, openSeen, test, type Phone } from './fixtures.ts';
+import { boxesMeet, expect, expectAccessible, expectWholePicture, loginDemo, monthBack, openSeen, test, type Phone } from './fixtures.ts';
 
 const list = (phone: Phone) => phone.app.locator('.thema-list-screen.page-current');
 const detail = (phone: Phone) => phone.app.locator('.thema-detail-screen.page-current');
@@ -86,6 +86,14 @@ test.describe('theme detail', () => {
 
     const comics = pane(phone, 'manga').locator('.comic-item');
     await expect(comics).toHaveCount(30);
+    // "NEW" stands beside the cover, whose top carries the series' name, and the cover is whole.
+    const fresh = comics.filter({ has: phone.app.getByText('NEW', { exact: true }) });
+    expect(await fresh.count()).toBeGreaterThan(0);
+    for (const item of (await fresh.all()).slice(0, 3)) {
+      await expectWholePicture(item.locator('.comic-picture img'));
+      const badge = (await item.getByText('NEW', { exact: true }).boundingBox())!;
+      expect(boxesMeet(badge, (await item.locator('.comic-picture').boundingBox())!)).toBe(false);
+    }
     await expect(pane(phone, 'manga').locator('.comic-item[data-id="186"] .comic-volume')).toHaveText('13巻');
     await expect(pane(phone, 'manga').locator('.comic-item[data-id="145"] .comic-volume')).toHaveText('13巻 1話');
 

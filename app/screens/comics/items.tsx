@@ -48,13 +48,14 @@ export function ComicItem({ entry: e, withNew, onOpen, onFavourite, onShare }: C
       <button
         type="button"
         className="comic-picture"
-        aria-label={pictureName(`${e.episode_title}を読む`, [withNew && e.isnew && 'NEW'], read && '読了済')}
+        aria-label={pictureName(`${e.episode_title}を読む`, [], read && '読了済')}
         onClick={onOpen}
       >
         <img src={e.thumbnail_url} alt="" loading="lazy" />
-        {withNew && e.isnew && <span className="new-badge">NEW</span>}
       </button>
       <div className="comic-body">
+        {/* Beside the cover, not on it: the series' name is printed across the cover's top. */}
+        {withNew && e.isnew && <span className="comic-new">NEW</span>}
         <button type="button" className="comic-title" onClick={onOpen}>
           {e.episode_title}
         </button>

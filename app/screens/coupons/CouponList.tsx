@@ -14,10 +14,13 @@ type Coupon = WithDate<CouponRecord>;
 function RowContent({ coupon, children }: { coupon: Coupon; children?: ReactNode }) {
   return (
     <>
+      {/* "NEW" stands under the picture's corner: on it, it hid the shop's name printed there. */}
       <span className="coupon-thumb">
-        <img src={coupon.coupon_image_url} alt="" />
+        <span className="coupon-picture">
+          <img src={coupon.coupon_image_url} alt="" />
+          {children}
+        </span>
         {coupon.isnew && <span className="coupon-new">NEW</span>}
-        {children}
       </span>
       <span className="coupon-text">
         <span className="coupon-name">{coupon.coupon_name}</span>
