@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { searchColumns } from '../../server/db/search.ts';
 import { channelText, expect, openSeen, test, type Phone, type TestServer } from './fixtures.ts';
 
 // The server's machine keeps UTC and the phone is in Los Angeles; the channel is on Tokyo's clock.
@@ -28,9 +29,18 @@ function publish(server: TestServer) {
   const db = new Database(server.database);
   try {
     const insert = db.prepare(
-      `insert into articles (id, title, category, body, picture, flg_window, flg_cms, publish_at) values (?, ?, 'ニュース', '本文', ?, 0, 0, ?)`,
+      `insert into articles (id, title, category, body, picture, flg_window, flg_cms, publish_at, search_text) values (?, ?, 'ニュース', '本文', ?, 0, 0, ?, ?)`,
     );
-    for (const [id, age] of ARTICLES) insert.run(id, `時計の記事 ${id}`, `article-${id}`, channelText(Date.now() - age));
+    for (const [id, age] of ARTICLES) {
+      const title = `時計の記事 ${id}`;
+      insert.run(
+        id,
+        title,
+        `article-${id}`,
+        channelText(Date.now() - age),
+        searchColumns('articles', { title, category: 'ニュース' }).search_text,
+      );
+    }
   } finally {
     db.close();
   }
