@@ -4,6 +4,7 @@ import type { BrowserPresentation } from './api.ts';
 import { call, forApp } from './appCalls.ts';
 import { el, isRecord, note, shareEl, showState, viewport } from './page.ts';
 import { browserLog, browserMessages, state } from './records.ts';
+import { followFrame, tellInsets } from './safeArea.ts';
 import type { Run } from './runs.ts';
 
 export interface Layer {
@@ -66,6 +67,7 @@ export function openLayer(r: Run, url: string, options: InAppBrowserOptions): In
   iframe.addEventListener('load', () => pageLoaded(l));
   element.append(iframe);
   viewport.insertBefore(element, shareEl);
+  followFrame(iframe, () => l.closed);
   state.layer = l;
   browserLog.push({ url: address.href, presentation });
   note(`アプリ内ブラウザ (${presentation}): ${address.href}`);
@@ -85,6 +87,8 @@ function pageLoaded(l: Layer): void {
     /* another origin */
   }
   if (href === 'about:blank') return;
+  // No frames are drawn in a hidden tab: followFrame may not have looked yet.
+  tellInsets(l.iframe);
   if (l.length === 0) {
     l.length = 1;
   } else if (l.traversing) {

@@ -48,7 +48,8 @@ export const keyboardEl = el('div', { className: 'keyboard', id: 'keyboard', hid
 export const viewport = el('div', { className: 'viewport' }, frame, splash, shareEl, keyboardEl, toast, alertEl);
 const navBack = el('button', { type: 'button', className: 'nav-back', title: '戻るキー', textContent: '◁' });
 const navBar = el('div', { className: 'nav-bar' }, navBack, el('span', { textContent: '○' }), el('span', { textContent: '□' }));
-const screen = el('div', { className: 'screen', id: 'screen' }, statusBarEl, viewport);
+/** The phone's screen: the status bar over or above the web view, and the Android navigation bar. */
+export const screen = el('div', { className: 'screen', id: 'screen' }, statusBarEl, viewport);
 if (device === 'android') screen.append(navBar);
 else screen.append(el('div', { className: 'home-indicator' }));
 const phone = el('div', { className: 'phone' }, screen);

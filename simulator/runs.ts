@@ -5,11 +5,9 @@ import type { SimulatorSession } from '../app/platform/simulatorBridge.ts';
 import { call, later } from './appCalls.ts';
 import { closeLayer } from './browserLayer.ts';
 import { frame, keyboardEl, note, showState, splash } from './page.ts';
-import { SHELL_URL, device, manualReady, state, statusBar, type Payload } from './records.ts';
+import { SHELL_URL, manualReady, state, type Payload } from './records.ts';
+import { tellInsets } from './safeArea.ts';
 import { closeShareSheet } from './shareSheet.ts';
-
-const IOS_STATUS_BAR = 47;
-const IOS_HOME_INDICATOR = 34;
 
 export interface Run {
   doc: Document;
@@ -77,19 +75,9 @@ export function markReady(r: Run | null): void {
   for (const cb of r.readyCallbacks.splice(0)) call(r, cb);
 }
 
-/** The notch and home indicator of an iPhone, as the screen framework reads them. */
+/** The notch and home indicator of an iPhone, as the app's pages read them. */
 export function applySafeArea(r: Run): void {
-  if (device !== 'ios') return;
-  const parent = r.doc.head ?? r.doc.documentElement;
-  if (!parent) return;
-  let style = r.doc.getElementById('simulator-safe-area');
-  if (!style) {
-    style = r.doc.createElement('style');
-    style.id = 'simulator-safe-area';
-    parent.append(style);
-  }
-  const top = statusBar.overlays ? IOS_STATUS_BAR : 0;
-  style.textContent = `:root:root{--f7-safe-area-top:${top}px;--f7-safe-area-bottom:${IOS_HOME_INDICATOR}px}`;
+  tellInsets(frame, r.doc);
 }
 
 /** Starts a new run from the loader page. */

@@ -73,8 +73,9 @@ function createSession(r: Run): SimulatorSession {
       statusBar: {
         overlaysWebView(on) {
           statusBar.overlays = on;
-          if (live()) applySafeArea(r);
+          // The web view takes its new place first: the insets follow from where it lies.
           showState();
+          if (live()) applySafeArea(r);
         },
         styleLightContent() {
           statusBar.light = true;

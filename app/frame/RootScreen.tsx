@@ -213,6 +213,7 @@ export default function RootScreen() {
       }}
     >
       <RootTabs />
+      <div className="status-backdrop" />
       <div className="floating-area">
         {live && <LiveIndicator item={live.item} live={live.live} />}
         <div ref={stripRef}>

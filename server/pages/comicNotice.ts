@@ -3,7 +3,7 @@ import { BRIDGE_TAG, html, page } from './html.ts';
 
 const STYLE = `
 body{background:#fff}
-.comic-notice{min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;text-align:center;padding:32px 20px}
+.comic-notice{min-height:calc(100vh - var(--safe-top) - var(--safe-bottom));display:flex;flex-direction:column;align-items:center;justify-content:center;text-align:center;padding:32px 20px}
 .comic-notice img{width:120px;height:160px;object-fit:cover;border-radius:8px;margin:0 0 16px;filter:grayscale(.6)}
 .comic-notice h1{font-size:1.15rem;margin:0 0 12px}
 .comic-notice p{margin:0 0 10px;color:#445}

@@ -33,19 +33,20 @@ function readCookie(request: FastifyRequest, name: string): string {
 
 const STYLE = `
 html,body{height:100%;background:#111;color:#fff;overflow:hidden}
+body::before{content:none}
 #reader{position:fixed;inset:0;user-select:none;-webkit-user-select:none}
 #stage{position:absolute;inset:0;overflow:hidden;touch-action:pan-y pinch-zoom}
 #track{display:flex;flex-direction:row-reverse;height:100%;transition:transform .28s ease-out}
-.sheet{flex:0 0 100%;height:100%;margin:0;display:flex;align-items:center;justify-content:center;padding:52px 8px 64px}
+.sheet{flex:0 0 100%;height:100%;margin:0;display:flex;align-items:center;justify-content:center;padding:calc(52px + var(--safe-top)) calc(8px + var(--safe-right)) calc(64px + var(--safe-bottom)) calc(8px + var(--safe-left))}
 .sheet img{max-width:100%;max-height:100%;object-fit:contain;background:#fff;box-shadow:0 2px 12px #000}
 .end{flex-direction:column;gap:14px;text-align:center}
 .end-mark{font-size:1.6rem;font-weight:bold;margin:0}
 .end h2{font-size:1.05rem;margin:0 0 8px}
 .end button{min-width:240px;border:0;border-radius:24px;padding:12px 18px;font:inherit;font-weight:bold;cursor:pointer;background:#1f6fbf;color:#fff}
 .end button.sub{background:#333;color:#fff}
-.menu{position:absolute;left:0;right:0;display:flex;align-items:center;gap:8px;padding:8px 10px;background:rgba(0,0,0,.82);transition:opacity .2s}
-.menu.top{top:0}
-.menu.bottom{bottom:0}
+.menu{position:absolute;left:0;right:0;display:flex;align-items:center;gap:8px;padding:8px calc(10px + var(--safe-right)) 8px calc(10px + var(--safe-left));background:rgba(0,0,0,.82);transition:opacity .2s}
+.menu.top{top:0;padding-top:calc(8px + var(--safe-top))}
+.menu.bottom{bottom:0;padding-bottom:calc(8px + var(--safe-bottom))}
 #reader.menu-hidden .menu{opacity:0;visibility:hidden}
 .menu h1{flex:1;font-size:.95rem;margin:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .menu .label{font-weight:normal;color:#ccc;font-size:.8rem}
@@ -53,7 +54,7 @@ html,body{height:100%;background:#111;color:#fff;overflow:hidden}
 .menu button.icon{width:36px;height:36px;border-radius:50%;padding:0;font-size:1.1rem}
 #slider{flex:1;min-width:60px}
 #count{font-variant-numeric:tabular-nums;font-size:.85rem;white-space:nowrap}
-#guide{position:absolute;inset:0;z-index:5;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.78);padding:24px}
+#guide{position:absolute;inset:0;z-index:5;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.78);padding:calc(24px + var(--safe-top)) calc(24px + var(--safe-right)) calc(24px + var(--safe-bottom)) calc(24px + var(--safe-left))}
 #guide[hidden]{display:none}
 .guide-box{max-width:340px;background:#fff;color:#222;border-radius:14px;padding:22px 20px;text-align:center}
 .guide-box h2{font-size:1.1rem;margin:0 0 12px}
