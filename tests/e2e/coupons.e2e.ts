@@ -193,9 +193,16 @@ test.describe('using a coupon', () => {
       await sheet(phone).getByRole('button', { name: 'クーポンを使う' }).click();
       await expect(sheet(phone).locator('.coupon-sheet-used')).toHaveText('この画面をお店の人に見せてね');
       expect(sent).toHaveLength(round);
-      // The strip of backdrop above the sheet closes it.
-      const top = (await sheet(phone).boundingBox())!.y - (await phone.app.locator('body').boundingBox())!.y;
-      await phone.app.locator('.sheet-backdrop.backdrop-in').click({ position: { x: 20, y: top - 12 } });
+      // A strip of backdrop stays between the status bar and the sheet, tall enough for a finger,
+      // and a tap on it closes the sheet.
+      const [bar, app, shown] = await Promise.all([
+        page.locator('#screen .status-bar').boundingBox(),
+        phone.app.locator('body').boundingBox(),
+        sheet(phone).boundingBox(),
+      ]);
+      const strip = { top: bar!.y + bar!.height, bottom: shown!.y };
+      expect(strip.bottom - strip.top, 'backdrop strip below the status bar').toBeGreaterThanOrEqual(44);
+      await phone.app.locator('.sheet-backdrop.backdrop-in').click({ position: { x: 20, y: (strip.top + strip.bottom) / 2 - app!.y } });
       await expect(sheet(phone)).toHaveCount(0);
       await detail(phone).getByRole('link', { name: '戻る' }).click();
       await expect(dialog(phone)).toHaveCount(0);
