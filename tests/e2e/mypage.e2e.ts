@@ -41,6 +41,44 @@ test('logged out: only the notices are asked for, "ユーザーさん", "ログ�
   await expectAccessible(phone, 'my page with the character help');
 });
 
+test.describe('the head', () => {
+  const cases = [
+    { platform: 'android', character: null },
+    { platform: 'android', character: 'rukka' },
+    { platform: 'ios', character: null },
+  ] as const;
+  for (const c of cases) {
+    test(`on ${c.platform}, ${c.character ? `logged in with "${c.character}"` : 'logged out'}: the favourite character lies whole inside the head, clear of the tab header`, async ({
+      phone,
+      page,
+    }) => {
+      await openSeen(phone, c.platform);
+      if (c.character) {
+        await loginDemo(phone);
+        await page.route('**/api/user/info', async (route) => {
+          const answer = await (await route.fetch()).json();
+          answer.data.member.favorite_character = c.character;
+          await route.fulfill({ json: answer });
+        });
+        await tab(phone, 'ホーム');
+      }
+      await tab(phone, 'マイページ');
+      const area = mypage(phone).locator('.mypage-chara');
+      await expect(area.locator(c.character ? 'img' : '.mypage-chara-empty')).toBeVisible();
+      const [header, head] = await Promise.all([
+        mypage(phone).locator('.tab-header').boundingBox(),
+        mypage(phone).locator('.mypage-head').boundingBox(),
+      ]);
+      for (const part of [area.getByText('好きなキャラ'), area.locator('img, .mypage-chara-empty'), area.locator('.mypage-chara-name')]) {
+        const box = (await part.boundingBox())!;
+        const name = await part.evaluate((el) => el.className);
+        expect(box.y, `top of ${name}`).toBeGreaterThanOrEqual(Math.max(head!.y, header!.y + header!.height));
+        expect(box.y + box.height, `foot of ${name}`).toBeLessThanOrEqual(head!.y + head!.height);
+      }
+    });
+  }
+});
+
 test.describe('logged in', () => {
   const characters = [
     { value: 'zelbo', name: 'ゼルボ' },
