@@ -81,7 +81,7 @@ export default function LoginScreen() {
         setPassword('');
       }}
     >
-      <ScreenNavbar title="ログイン" />
+      <ScreenNavbar slot="fixed" title="ログイン" />
       <div className="signin-form">
         <img className="signin-chara" src={zelbo} alt="ゼルボ" />
         <h1 className="signin-title">ゼルボIDでログイン</h1>

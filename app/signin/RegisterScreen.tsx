@@ -49,7 +49,7 @@ export default function RegisterScreen({ f7router }: { f7router: { navigate: (ur
 
   return (
     <Page name="newAccount" className="register-screen">
-      <ScreenNavbar title="新規ゼルボID登録" />
+      <ScreenNavbar slot="fixed" title="新規ゼルボID登録" />
       <div className="signin-form">
         <h1 className="signin-title">新規ゼルボID登録</h1>
         <p className="register-lead">

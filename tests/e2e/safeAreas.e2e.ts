@@ -73,6 +73,27 @@ test.describe('on iOS', () => {
     await expectClearOfStatusBar(phone, 'deletion completion');
   });
 
+  const linked = [
+    { route: 'info/', screen: 'notice list', page: '.notice-list-screen', ready: '.notice-rows li' },
+    { route: 'themalist/home/', screen: 'theme list', page: '.thema-list-screen', ready: '.thema-card' },
+    { route: 'themadetail/1/home/', screen: 'theme detail', page: '.thema-detail-screen', ready: '.thema-anime-card' },
+    { route: 'newAccount2/', screen: 'mail-sent page', page: '.mailsent-screen', ready: '.signin-title' },
+  ];
+  for (const l of linked) {
+    test(`the ${l.screen}, at its top and scrolled`, async ({ phone }) => {
+      await phone.page.evaluate((route) => window.simulator!.openUrl(`${location.origin}/app/${route}`), l.route);
+      const shown = phone.app.locator(`${l.page}.page-current`);
+      await expect(shown.locator(l.ready).first()).toBeVisible();
+      await expect(phone.app.locator('.full-loader')).toBeHidden();
+      await expectClearOfStatusBar(phone, `${l.screen} at its top`);
+      await shown.locator('.page-content').evaluate((el) => {
+        el.scrollTop = 300;
+        el.dispatchEvent(new Event('scroll'));
+      });
+      await expectClearOfStatusBar(phone, `${l.screen} scrolled`);
+    });
+  }
+
   /** Opens the comic viewer from the my page's newest comic notice that names an episode. */
   async function openViewer(phone: Phone, server: TestServer) {
     const answer = await (await fetch(`${server.url}/api/cms/notice?limit=3`)).json();

@@ -205,7 +205,7 @@ export default function AccountPage() {
         if (!store.env.islogin) setMember(null);
       }}
     >
-      <ScreenNavbar title="アカウント情報" />
+      <ScreenNavbar slot="fixed" title="アカウント情報" />
       <ul className="account-list">
         <Row label="メールアドレス">
           <span className="account-value">{member?.mail_address}</span>

@@ -35,7 +35,7 @@ export default function DeleteConfirm() {
 
   return (
     <Page name="deleteconfirm" className="delete-confirm-screen">
-      <ScreenNavbar title="" />
+      <ScreenNavbar slot="fixed" title="" />
       <div className="delete-body">
         <svg className="delete-alert-icon" viewBox="0 0 48 48" aria-hidden="true">
           <path d="M24 4 2 43h44z" fill="#c62828" />

@@ -57,7 +57,7 @@ export default function CouponDetail({ id, f7router }: { id: string; f7router: R
 
   return (
     <Page ref={page} name="coupondetail" className="coupon-detail-screen" noSwipeback={guarded}>
-      <ScreenNavbar title="クーポン詳細" />
+      <ScreenNavbar slot="fixed" title="クーポン詳細" />
       {coupon && (
         <article className="coupon-detail">
           <img className="coupon-detail-picture" src={coupon.coupon_image_url} alt="" />

@@ -62,7 +62,7 @@ export default function CouponList() {
 
   return (
     <Page name="coupon" className="coupon-list-screen" onPageBeforeIn={load}>
-      <ScreenNavbar title="クーポン" />
+      <ScreenNavbar slot="fixed" title="クーポン" />
       <ul className="coupon-list">
         {usable.map((c) => (
           <li key={c.coupon_id}>

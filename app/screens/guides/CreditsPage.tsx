@@ -5,7 +5,7 @@ import { ScreenNavbar } from '../../ui/ScreenNavbar.tsx';
 export default function CreditsPage() {
   return (
     <Page name="credit" className="credits-screen">
-      <ScreenNavbar title="クレジット" />
+      <ScreenNavbar slot="fixed" title="クレジット" />
       <div className="credits-text">
         <p>
           ©ゼルボ製作委員会

@@ -285,7 +285,7 @@ export default function MylistPage({ from }: { from: string }) {
 
   return (
     <Page name="mylist" className="mylist-screen">
-      <ScreenNavbar title="マイリスト" />
+      <ScreenNavbar slot="fixed" title="マイリスト" />
       <div className="segmented segmented-strong mylist-segments" role="tablist" aria-label="マイリストの種類">
         {SEGMENTS.map((s, i) => (
           <button

@@ -10,7 +10,7 @@ import { SHOPS, shopUrl } from './shops.ts';
 export function StorePage() {
   return (
     <Page name="store" className="store-screen">
-      <ScreenNavbar title="ストア" />
+      <ScreenNavbar slot="fixed" title="ストア" />
       <ul className="store-list">
         {SHOPS.map((shop) => (
           <li key={shop.banner}>
@@ -29,7 +29,7 @@ export function StorePage() {
 export function CachePage() {
   return (
     <Page name="cache" className="cache-screen">
-      <ScreenNavbar title="キャッシュ" />
+      <ScreenNavbar slot="fixed" title="キャッシュ" />
     </Page>
   );
 }
@@ -38,7 +38,7 @@ export function KisekaePage() {
   useEffect(() => log('kisekae page init'), []);
   return (
     <Page name="kisekae" className="kisekae-screen">
-      <ScreenNavbar title="着せ替え" />
+      <ScreenNavbar slot="fixed" title="着せ替え" />
     </Page>
   );
 }

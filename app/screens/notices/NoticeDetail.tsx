@@ -29,7 +29,7 @@ export default function NoticeDetail({ id }: { id: string }) {
   }, []);
   return (
     <Page name="infodetail" className="notice-detail-screen">
-      <ScreenNavbar title="お知らせ" />
+      <ScreenNavbar slot="fixed" title="お知らせ" />
       {notice && (
         <article className="notice-detail">
           <h2 className="notice-detail-title">{notice.title}</h2>

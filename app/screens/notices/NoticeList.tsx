@@ -80,7 +80,7 @@ export default function NoticeList({ f7router }: { f7router: { navigate: (url: s
       infinitePreloader={false}
       onInfinite={onInfinite}
     >
-      <ScreenNavbar title="お知らせ" />
+      <ScreenNavbar slot="fixed" title="お知らせ" />
       <SearchField value={text} placeholder="お知らせを検索" withIcon onChange={setText} onSearch={search} onClear={clear} />
       <List className="notice-rows" noChevron={false}>
         {list.items.map((n, i) => (

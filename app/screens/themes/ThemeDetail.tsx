@@ -103,7 +103,7 @@ export default function ThemeDetail({ id, from }: { id: string; from: string }) 
 
   return (
     <Page name="themadetail" className="thema-detail-screen">
-      <ScreenNavbar title="テーマ一覧" />
+      <ScreenNavbar slot="fixed" title="テーマ一覧" />
       {header && (
         <div className="theme-header thema-detail-header" style={{ backgroundImage: cssUrl(header.icon) }}>
           <div className="theme-label">{monthLabel(header)}</div>

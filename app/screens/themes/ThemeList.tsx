@@ -26,7 +26,7 @@ export default function ThemeList({ from }: { from: string }) {
 
   return (
     <Page name="themalist" className="thema-list-screen">
-      <ScreenNavbar title="テーマ一覧" />
+      <ScreenNavbar slot="fixed" title="テーマ一覧" />
       <ul className="thema-cards">
         {themes.map((t) => (
           <li key={t.data_id}>
