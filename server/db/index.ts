@@ -292,10 +292,18 @@ const READ_ONLY = /^\s*(select|begin|commit|rollback|savepoint|release|show|set)
  * their NULs mapped (toDatabase).
  */
 function trackingWrites(pool: pg.Pool, onWritten: () => void): PostgresPool {
+  // The pool listens for the errors of idle connections only: one that breaks while a request
+  // holds it (the database restarts) would otherwise end the process. The query in flight fails
+  // by itself, and the pool drops the broken connection when it comes back.
+  const listening = new WeakSet<pg.PoolClient>();
   return {
     end: () => pool.end(),
     async connect() {
       const client = await pool.connect();
+      if (!listening.has(client)) {
+        listening.add(client);
+        client.on('error', () => {});
+      }
       let wrote = false;
       const tracked: PostgresPoolClient = {
         query: ((text: unknown, parameters?: ReadonlyArray<unknown>) => {
