@@ -30,7 +30,8 @@ import web from './api/web.ts';
 import type { Config } from './config.ts';
 import { prepareDatabase } from './content/seed.ts';
 import { openDatabase, type Db, type StampScope } from './db/index.ts';
-import { cachedSetting, settingNow, type SettingValues } from './db/settings.ts';
+import { cachedSetting, lastKnownSetting, settingNow, type SettingValues } from './db/settings.ts';
+import { isDatabaseUnavailable } from './db/errors.ts';
 import { startSweeper } from './db/sweep.ts';
 import { registerLimits, TooManyRequests } from './limits.ts';
 import { setupMail } from './mail/outbox.ts';
@@ -122,10 +123,17 @@ function maintenanceFields(answer: Answer, m: Readonly<SettingValues['maintenanc
   return m.on ? { ...rest, maintenance: true, maintenance_data: { message: m.message } } : { ...rest, maintenance: false };
 }
 
-/** Adds the maintenance fields to every answer: at once while the setting in memory is current. */
+/**
+ * Adds the maintenance fields to every answer: at once while the setting in memory is current.
+ * While the database cannot be reached, as they were last read.
+ */
 function withMaintenance(db: Db, answer: Answer, scope: StampScope): Envelope | Promise<Envelope> {
   const m = settingNow(db, 'maintenance', scope);
-  return m ? maintenanceFields(answer, m) : cachedSetting(db, 'maintenance', scope).then((v) => maintenanceFields(answer, v));
+  if (m) return maintenanceFields(answer, m);
+  return cachedSetting(db, 'maintenance', scope).then(
+    (v) => maintenanceFields(answer, v),
+    () => maintenanceFields(answer, lastKnownSetting(db, 'maintenance')),
+  );
 }
 
 /** Whether the address lies under /api/; the router reads escaped letters too ("/%61pi/…"). */
@@ -148,14 +156,20 @@ function refusalPage(reply: FastifyReply, request: FastifyRequest, code: number)
   const [title, text] =
     code === 429
       ? ['しばらくお待ちください', 'アクセスが集中しています。しばらく時間をおいてから、もう一度お試しください。']
-      : request.method === 'POST'
-        ? ['送信できませんでした', '送信された内容を読み取れませんでした。ページを開き直して、もう一度お試しください。']
-        : ['ページを表示できませんでした', 'URLが正しくないようです。'];
+      : code === 503
+        ? ['ただいまご利用いただけません', '一時的にページを表示できません。しばらく時間をおいてから、もう一度お試しください。']
+        : request.method === 'POST'
+          ? ['送信できませんでした', '送信された内容を読み取れませんでした。ページを開き直して、もう一度お試しください。']
+          : ['ページを表示できませんでした', 'URLが正しくないようです。'];
   return sendPage(reply, title, `<main><h1>${escapeHtml(title)}</h1><p class="lead">${escapeHtml(text)}</p></main>`, {
     status: code,
     secret: true,
   });
 }
+
+/** Seconds a client is asked to wait before it sends a request again while the database is away. */
+const RETRY_AFTER_S = 5;
+const UNAVAILABLE_MESSAGE = 'The service is unavailable for a moment; try again shortly';
 
 function apiErrorAnswer(error: FastifyError, request: FastifyRequest): Answer {
   if (error instanceof ApiError) return fail(error.status, error.message);
@@ -188,6 +202,13 @@ function apiRules(app: FastifyInstance): void {
   });
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    // Neither the database's address nor its driver's words go out; the log has them.
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'the database cannot be reached');
+      reply.code(503).header('Retry-After', String(RETRY_AFTER_S));
+      if (isApi(request)) return reply.send(fail(Status.SERVER_ERROR, UNAVAILABLE_MESSAGE));
+      return refusalPage(reply, request, 503);
+    }
     if (isApi(request)) return reply.code(200).send(apiErrorAnswer(error, request));
     if (error instanceof TooManyRequests) return refusalPage(reply, request, 429);
     // Schema failures and unreadable bodies of forms and queries.

@@ -72,6 +72,14 @@ export function settingNow<K extends SettingKey>(db: Db, key: K, scope?: StampSc
   return known.values[key];
 }
 
+/**
+ * The settings last read, however old, else the defaults: what an answer says while the database
+ * cannot be reached.
+ */
+export function lastKnownSetting<K extends SettingKey>(db: Db, key: K): Readonly<SettingValues[K]> {
+  return snapshots.get(db)?.values[key] ?? SETTING_DEFAULTS[key];
+}
+
 export async function setSetting<K extends SettingKey>(db: Db, key: K, value: SettingValues[K]): Promise<void> {
   const text = JSON.stringify(value);
   await db

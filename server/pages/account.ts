@@ -6,7 +6,7 @@ import { consumeOneTime, findOneTime, issueOneTime, retireOneTime } from '../aut
 import { hashPassword } from '../auth/passwords.ts';
 import { hashToken, revokeUserSessions, verifyAccessToken } from '../auth/tokens.ts';
 import { insertUser, normaliseMail } from '../auth/users.ts';
-import { isUniqueViolation } from '../db/errors.ts';
+import { isDatabaseUnavailable, isUniqueViolation } from '../db/errors.ts';
 import { mayMail, sendMail } from '../mail/outbox.ts';
 import { mailChangedMail, mailChangeMail, mailTakenMail, passwordResetMail } from '../mail/templates.ts';
 import { usePolicy } from './csp.ts';
@@ -297,7 +297,8 @@ ${input('mail_address', '新しいメールアドレス', errors, { type: 'email
       let zelboId: string;
       try {
         zelboId = (await verifyAccessToken(db, queryText(request, 'access_token'))).zelbo_id;
-      } catch {
+      } catch (err) {
+        if (isDatabaseUnavailable(err)) throw err;
         return openAgain(reply);
       }
       const pageToken = await issueOneTime(db, 'mail_change_page', MAIL_PAGE_TTL, { zelbo_id: zelboId });
