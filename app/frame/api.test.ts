@@ -58,6 +58,7 @@ async function load() {
   const api = await import('./api.ts');
   store.getApiData = api.getApiData;
   store.popup_network = vi.fn();
+  store.popup_server = vi.fn();
   store.loginRefresh = vi.fn(async () => true);
   store.forcelogout = vi.fn();
   store.popup_display = false;
@@ -159,6 +160,53 @@ describe('getApiData', () => {
     api.getApiData('/nowhere', vi.fn());
     await vi.waitFor(() => expect(store.popup_network).toHaveBeenCalledWith(expect.any(Function), 0));
     (globalThis as any).LOADER_SETTINGS.API_URL = old;
+  });
+
+  it('meets an unavailable server with one server popover (its status as code) that sends every waiting request again, and keeps the login', async () => {
+    const { store, api } = await load();
+    memory.set('access_token', 'tok');
+    let up = false;
+    handler = (path) =>
+      up
+        ? ok({ path })
+        : {
+            code: 503,
+            body: { status: 9, message: 'The service is unavailable for a moment; try again shortly', data: null, maintenance: false },
+          };
+    const [a, b] = [vi.fn(), vi.fn()];
+    api.getApiData('/a', a, 'post', { n: 1 }, true);
+    api.getApiData('/b', b);
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(store.popup_server).toHaveBeenCalledTimes(1);
+    expect(store.popup_server).toHaveBeenCalledWith(expect.any(Function), 9, expect.any(Function));
+    expect(store.popup_network).not.toHaveBeenCalled();
+    expect(store.forcelogout).not.toHaveBeenCalled();
+    expect(memory.get('access_token')).toBe('tok');
+    expect([a, b].map((cb) => cb.mock.calls.length)).toEqual([0, 0]);
+
+    up = true;
+    const [retry] = vi.mocked(store.popup_server).mock.calls[0];
+    retry!();
+    await answered(a);
+    await answered(b);
+    expect(a.mock.calls[0][0].data).toEqual({ path: '/a' });
+    expect(
+      seen
+        .slice(2)
+        .map((s) => [s.path, s.auth, s.body])
+        .sort(),
+    ).toEqual([
+      ['/a', 'Bearer tok', '{"n":1}'],
+      ['/b', undefined, ''],
+    ]);
+
+    // Once that popover has gone, the next unavailable answer raises a popover of its own.
+    up = false;
+    const [, , closed] = vi.mocked(store.popup_server).mock.calls[0];
+    closed!();
+    api.getApiData('/c', vi.fn());
+    await vi.waitFor(() => expect(store.popup_server).toHaveBeenCalledTimes(2));
   });
 
   it('renews an expired token once and repeats the request with the new one', async () => {

@@ -48,6 +48,46 @@ function failed(code: number): void {
   store.popup_network(reloadApp, code);
 }
 
+/** An envelope that came with a non-2xx answer (the server's "unavailable" answer carries one). */
+function envelopeOf(body: string): Envelope<unknown> | null {
+  try {
+    const v = JSON.parse(body) as unknown;
+    return typeof v === 'object' && v !== null && typeof (v as Envelope<unknown>).status === 'number' ? (v as Envelope<unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** HTTP 503: the server is up but cannot serve for a moment; its envelope says why. */
+const UNAVAILABLE = 503;
+
+/** Requests that met an unavailable server while its popover stands; its retry sends them all again. */
+let waiting: Array<() => void> | null = null;
+
+/**
+ * The server could not serve the request for a moment: the server error popover with the
+ * envelope's status as its code, one for every request that meets it meanwhile. Nothing else
+ * changes: the login stays, and the retry sends each of those requests again.
+ */
+function unavailable(code: number, again: () => void): void {
+  lowerCounter(false);
+  if (waiting) {
+    waiting.push(again);
+    return;
+  }
+  const mine = (waiting = [again]);
+  store.popup_server(
+    () => {
+      if (waiting === mine) waiting = null;
+      for (const send of mine) send();
+    },
+    code,
+    () => {
+      if (waiting === mine) waiting = null;
+    },
+  );
+}
+
 /** The one asynchronous path to the content server, with the envelope's rules. */
 export function getApiData<D>(
   path: string,
@@ -75,6 +115,10 @@ export function getApiData<D>(
         headers,
         body: method === 'post' ? JSON.stringify(body ?? null) : undefined,
       });
+      if (res.status === UNAVAILABLE) {
+        const envelope = envelopeOf(await res.text());
+        if (envelope) return unavailable(envelope.status, () => store.getApiData(path, callback, method, body, withToken));
+      }
       if (res.status < 200 || res.status > 299) return failed(res.status);
       try {
         answer = (await res.json()) as Envelope<D>;
@@ -114,7 +158,7 @@ export type DirectResult<D> = { answer: Envelope<D> } | { failure: number };
 
 /**
  * A request that the app waits for, behind an input-blocking cover. It goes around getApiData's
- * rules: each caller decides what the envelope means.
+ * rules: each caller decides what the envelope means, that of an unavailable server's answer too.
  */
 export function directRequest<D>(
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
@@ -130,6 +174,10 @@ export function directRequest<D>(
         headers,
         body: method === 'GET' || method === 'DELETE' ? undefined : JSON.stringify(body ?? null),
       });
+      if (res.status === UNAVAILABLE) {
+        const envelope = envelopeOf(await res.text());
+        if (envelope) return { answer: envelope as Envelope<D> };
+      }
       if (res.status < 200 || res.status > 299) return { failure: res.status };
       return { answer: (await res.json()) as Envelope<D> };
     } catch {

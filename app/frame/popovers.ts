@@ -15,7 +15,7 @@ const closeIcon = `<a class="link popover-close app-popover-close" aria-label="é
  * Opens a modal popover 1000 ms later and, once it is open, ties the action to its button.
  * Every call makes a popover of its own, so several may stand one over another.
  */
-export function openPopover(content: string, action: () => void, buttonClass: string): void {
+export function openPopover(content: string, action: () => void, buttonClass: string, closed?: () => void): void {
   setTimeout(() => {
     const popover: Popover.Popover = f7.popover.create({
       content: `<div class="popover app-popover"><div class="popover-inner">${content}</div></div>`,
@@ -31,6 +31,7 @@ export function openPopover(content: string, action: () => void, buttonClass: st
         },
         closed(p: Popover.Popover) {
           p.destroy();
+          closed?.();
         },
       },
     });
@@ -57,7 +58,7 @@ const ERRORS = {
 } as const;
 
 /** An error popover: warning icon and title, two lines, the code line and one button. */
-function errorPopover(kind: keyof typeof ERRORS, action: () => void, code: number | string): void {
+function errorPopover(kind: keyof typeof ERRORS, action: () => void, code: number | string, closed?: () => void): void {
   log(kind, code);
   const { title, lines, button } = ERRORS[kind];
   openPopover(
@@ -66,14 +67,15 @@ function errorPopover(kind: keyof typeof ERRORS, action: () => void, code: numbe
   <div class="app-popover-actions"><a class="button button-fill app-popover-action">${button}</a></div>`,
     action,
     'app-popover-action',
+    closed,
   );
 }
 
-export const popupNetwork = (retry: () => void = () => {}, code: number | string = DEFAULT_CODE): void =>
-  errorPopover('popup_network', retry, code);
+export const popupNetwork = (retry: () => void = () => {}, code: number | string = DEFAULT_CODE, closed?: () => void): void =>
+  errorPopover('popup_network', retry, code, closed);
 
-export const popupServer = (retry: () => void = () => {}, code: number | string = DEFAULT_CODE): void =>
-  errorPopover('popup_server', retry, code);
+export const popupServer = (retry: () => void = () => {}, code: number | string = DEFAULT_CODE, closed?: () => void): void =>
+  errorPopover('popup_server', retry, code, closed);
 
 export const popupApp = (code: number | string = DEFAULT_CODE): void => errorPopover('popup_app', () => navigateApp('/', 'replace'), code);
 

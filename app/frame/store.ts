@@ -59,8 +59,9 @@ export interface Store {
   last_comics_update?: string;
 
   getApiData: GetApiData;
-  popup_network: (retry?: () => void, code?: number | string) => void;
-  popup_server: (retry?: () => void, code?: number | string) => void;
+  /** closed: runs once the popover has gone, whether by its button or otherwise. */
+  popup_network: (retry?: () => void, code?: number | string, closed?: () => void) => void;
+  popup_server: (retry?: () => void, code?: number | string, closed?: () => void) => void;
   popup_app: (code?: number | string) => void;
   mylisterr_popup: () => void;
   dologin: () => void;

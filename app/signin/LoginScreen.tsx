@@ -8,7 +8,7 @@ import { userLogin } from '../api/user.ts';
 import { frontUrl } from '../frame/config.ts';
 import { Keys, readKey } from '../frame/keys.ts';
 import { navigateApp } from '../frame/navigation.ts';
-import { DEFAULT_CODE, popupNetwork } from '../frame/popovers.ts';
+import { DEFAULT_CODE, popupNetwork, popupServer } from '../frame/popovers.ts';
 import { log } from '../frame/store.ts';
 import { platform } from '../platform/index.ts';
 import { storeLogin } from './loginState.ts';
@@ -48,6 +48,11 @@ export default function LoginScreen() {
     if (answer.status === Status.OK && answer.data?.zelbo_id) {
       storeLogin(answer.data);
       navigateApp('/', 'reset');
+      return;
+    }
+    if (answer.status === Status.SERVER_ERROR) {
+      // The server could not check the credentials: nothing says they are wrong.
+      popupServer(() => void send(fields.current.mail, fields.current.password), answer.status);
       return;
     }
     log('login refused', answer.status);
