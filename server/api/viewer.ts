@@ -26,9 +26,15 @@ export async function writingViewer(request: FastifyRequest, appId: string | nul
   return viewer;
 }
 
-/** A page number from 1 and a page size within 1..max. */
+/**
+ * Beyond any list's last page, and small enough that an offset stays an exact integer that both
+ * databases take (SQLite refuses an offset beyond 2^63).
+ */
+export const MAX_PAGE = 1_000_000_000;
+
+/** A page number within 1..MAX_PAGE and a page size within 1..max. */
 export function pageOf(paging: string | number | undefined, limit: string | number | undefined, fallback = 20, max = 1000) {
-  const page = Math.max(1, Number(paging ?? 1) || 1);
+  const page = Math.min(MAX_PAGE, Math.max(1, Math.trunc(Number(paging ?? 1)) || 1));
   const size = Math.min(max, Math.max(1, Number(limit ?? fallback) || fallback));
   return { page, limit: size };
 }
