@@ -151,6 +151,44 @@ function isApiPath(url: string): boolean {
 // The address first: routeOptions builds a new object on every read.
 const isApi = (request: FastifyRequest) => isApiPath(request.url) || request.routeOptions.url?.startsWith('/api/');
 
+const CLIENT_ERRORS: Record<number, [string, string]> = {
+  400: ['Malformed request: it could not be read', 'Bad Request'],
+  408: ['The request took too long to arrive', 'Request Timeout'],
+  431: ['The request headers are too large', 'Request Header Fields Too Large'],
+};
+
+/**
+ * The answer to a request that Node's parser refused before any route saw it (a raw non-ASCII
+ * byte in the address, headers beyond their limit, a request too slow): under /api/ the envelope
+ * with status 3, else a short plain page, with the HTTP code kept. The address is read from the
+ * bytes that came, when they begin with the request line.
+ */
+function answerClientError(
+  db: Db,
+  err: Error & { code?: string; rawPacket?: unknown },
+  socket: { destroyed: boolean; writable: boolean; end(data: string): void; destroy(): void },
+): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const code = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const [message, text] = CLIENT_ERRORS[code];
+  const target = /^\s*[A-Z]+ ([^\s]+)/.exec(Buffer.isBuffer(err.rawPacket) ? err.rawPacket.toString('latin1') : '')?.[1];
+  const api = target !== undefined && isApiPath(target);
+  const body = api
+    ? JSON.stringify(
+        maintenanceFields(fail(Status.BAD_REQUEST, message), settingNow(db, 'maintenance') ?? lastKnownSetting(db, 'maintenance')),
+      )
+    : text;
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${code} ${text}\r\nContent-Type: ${api ? 'application/json' : 'text/plain'}; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n${CSP}: ${RESOURCE_POLICY}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  // A client that goes on sending is not waited for.
+  setTimeout(() => socket.destroy(), 1000).unref();
+}
+
 /** A short page for a refused page request; pages never show the framework's own error text. */
 function refusalPage(reply: FastifyReply, request: FastifyRequest, code: number) {
   const [title, text] =
@@ -275,6 +313,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
       : {}),
     bodyLimit: 64 * 1024,
     ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
+    clientErrorHandler: (err, socket) => answerClientError(database, err, socket),
     // Addresses the router cannot read (bad escapes): under /api/ an envelope like any other answer.
     frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       // These answers pass no hooks.
