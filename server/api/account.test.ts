@@ -205,10 +205,12 @@ describe('DELETE /api/user/info', () => {
       await updateProfile(s.db, user.zelbo_id, { nick_name: 'あと' }, { device_token: 'sim-ios-late', notice_category: [1] }),
     ).toBeUndefined();
     await expect(useCoupon(s.db, viewer, 2, DEFAULT_TIME_ZONE)).rejects.toSatisfy(isForeignKeyFailure);
-    await expect(registerDevice(s.db, { token: 'sim-ios-late', appId, zelboId: user.zelbo_id, categories: [1] })).rejects.toSatisfy(
-      isForeignKeyFailure,
-    );
+    // The installation's registration is stored, tied to nobody: its user is whoever is logged in there.
+    const login = { zelbo_id: user.zelbo_id, session_id: 'ended' };
+    expect(await registerDevice(s.db, { token: 'sim-ios-late', appId, login, categories: [1] })).toBe('stored');
     expect(Object.entries(await rowsOf(user.zelbo_id)).filter(([, n]) => n > 0)).toEqual([]);
-    expect(await s.db.selectFrom('push_registrations').selectAll().execute()).toEqual([]);
+    expect(await s.db.selectFrom('push_registrations').select(['app_id', 'zelbo_id']).execute()).toEqual([
+      { app_id: appId, zelbo_id: null },
+    ]);
   });
 });

@@ -4,7 +4,6 @@ import { DeviceTokenBody, profileProblem, ProfileUpdateBody, type DeviceTokenDat
 import { optionalUser, requireUser } from '../auth/guard.ts';
 import { formatDay } from '../../contract/dateTime.ts';
 import { deleteAccount, updateProfile } from '../db/account.ts';
-import { isForeignKeyFailure } from '../db/errors.ts';
 import { registerDevice } from '../push/registrations.ts';
 import { ApiError, ok } from './envelope.ts';
 
@@ -40,20 +39,16 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/user/device_token', { onRequest: app.limits.deviceToken, schema: { body: DeviceTokenBody } }, async (request) => {
     const owner = await optionalUser(request);
     const b = request.body;
-    let known;
-    try {
-      known = await registerDevice(db, {
-        token: b.device_token,
-        appId: b.app_id ?? null,
-        zelboId: owner?.zelbo_id ?? null,
-        categories: b.notice_category,
-      });
-    } catch (e) {
-      // The user was deleted after the token was checked.
-      if (owner && isForeignKeyFailure(e)) throw accountGone();
-      throw e;
+    const outcome = await registerDevice(db, {
+      token: b.device_token,
+      appId: b.app_id ?? null,
+      login: owner,
+      categories: b.notice_category,
+    });
+    if (outcome === 'unknown installation') throw new ApiError(Status.REFUSED, 'Unknown app_id');
+    if (outcome === 'held by another installation') {
+      throw new ApiError(Status.REFUSED, 'This device_token is registered by another installation');
     }
-    if (!known) throw new ApiError(Status.REFUSED, 'Unknown app_id');
     return ok<DeviceTokenData>({ device_token: b.device_token, notice_category: [...new Set(b.notice_category)].sort((x, y) => x - y) });
   });
 };

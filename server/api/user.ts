@@ -55,7 +55,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
     if (request.body.app_id) {
       await db.updateTable('installations').set({ zelbo_id: account.zelbo_id }).where('app_id', '=', request.body.app_id).execute();
     }
-    return ok<LoginData>(await startSession(db, config, account.zelbo_id));
+    return ok<LoginData>(await startSession(db, config, account.zelbo_id, request.body.app_id));
   });
 
   // The logged-in user's profile. Birthday, gender and favourite character stay empty until set.

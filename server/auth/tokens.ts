@@ -3,6 +3,7 @@ import { Status } from '../../contract/envelope.ts';
 import { ApiError } from '../api/envelope.ts';
 import { changeStamp, changeStampNow, type Db, type StampScope } from '../db/index.ts';
 import { cacheHit, cacheMiss } from '../db/cacheStats.ts';
+import { tieInstallations } from '../push/registrations.ts';
 
 export interface TokenTtl {
   /** Seconds. */
@@ -40,14 +41,37 @@ async function issuePair(db: Db, ttl: TokenTtl, sessionId: string, now: number) 
   return { access_token: access, refresh_token: refresh };
 }
 
-/** Starts a session (one per login) with its first pair of tokens. */
-export async function startSession(db: Db, ttl: TokenTtl, zelboId: string): Promise<IssuedTokens> {
+/**
+ * Starts a session (one per login) with its first pair of tokens. appId: the installation logged
+ * in on (an unknown one counts as none); its push registration now goes to this user.
+ */
+export async function startSession(db: Db, ttl: TokenTtl, zelboId: string, appId: string | null = null): Promise<IssuedTokens> {
   const now = Date.now();
   const id = randomUUID();
   return db.transaction().execute(async (tx) => {
-    await tx.insertInto('sessions').values({ id, zelbo_id: zelboId, created_at: now, revoked_at: null }).execute();
+    const installation = appId
+      ? ((await tx.selectFrom('installations').select('app_id').where('app_id', '=', appId).executeTakeFirst())?.app_id ?? null)
+      : null;
+    await tx.insertInto('sessions').values({ id, zelbo_id: zelboId, created_at: now, revoked_at: null, app_id: installation }).execute();
+    await tieInstallations(tx, [installation]);
     return { zelbo_id: zelboId, ...(await issuePair(tx, ttl, id, now)) };
   });
+}
+
+/** Ends the open sessions that the query picks, and unties their installations' registrations. */
+async function endSessions(db: Db, pick: { ids?: string[]; zelboId?: string }, now: number): Promise<number> {
+  const run = async (tx: Db) => {
+    let q = tx.updateTable('sessions').set({ revoked_at: now }).where('revoked_at', 'is', null);
+    if (pick.ids) q = q.where('id', 'in', pick.ids);
+    if (pick.zelboId !== undefined) q = q.where('zelbo_id', '=', pick.zelboId);
+    const ended = await q.returning('app_id').execute();
+    await tieInstallations(
+      tx,
+      ended.map((e) => e.app_id),
+    );
+    return ended.length;
+  };
+  return db.isTransaction ? run(db) : db.transaction().execute(run);
 }
 
 type VerifiedToken = TokenOwner & { expires_at: number };
@@ -136,7 +160,7 @@ export async function rotateRefreshToken(db: Db, ttl: TokenTtl, token: string): 
 }
 
 async function revokeSessionIn(db: Db, sessionId: string, now: number) {
-  await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', sessionId).where('revoked_at', 'is', null).execute();
+  await endSessions(db, { ids: [sessionId] }, now);
 }
 
 /** Ends a session: its access and refresh tokens stop working. */
@@ -165,21 +189,10 @@ export async function endLogin(db: Db, tokens: { refreshToken: string | null; ac
     if (row) ids.add(row.session_id);
   }
   if (ids.size === 0) return false;
-  const { numUpdatedRows } = await db
-    .updateTable('sessions')
-    .set({ revoked_at: Date.now() })
-    .where('id', 'in', [...ids])
-    .where('revoked_at', 'is', null)
-    .executeTakeFirst();
-  return numUpdatedRows > 0n;
+  return (await endSessions(db, { ids: [...ids] }, Date.now())) > 0;
 }
 
 /** Ends every session of a user, e.g. after a password change. */
 export async function revokeUserSessions(db: Db, zelboId: string): Promise<void> {
-  await db
-    .updateTable('sessions')
-    .set({ revoked_at: Date.now() })
-    .where('zelbo_id', '=', zelboId)
-    .where('revoked_at', 'is', null)
-    .execute();
+  await endSessions(db, { zelboId }, Date.now());
 }

@@ -1,5 +1,5 @@
 import type { PushTopic, ProfileFields, Member } from '../../contract/user.ts';
-import { registerDeviceIn } from '../push/registrations.ts';
+import { tieInstallations, updateCategoriesIn } from '../push/registrations.ts';
 import type { Db } from './index.ts';
 
 export async function profileOf(db: Db, zelboId: string): Promise<Member | undefined> {
@@ -20,8 +20,8 @@ export async function profileOf(db: Db, zelboId: string): Promise<Member | undef
 }
 
 /**
- * Changes the fields given (already checked) and, with a topic naming a device, its push
- * registration, in one transaction. undefined when the user no longer exists.
+ * Changes the fields given (already checked) and, with a topic naming a device, the categories
+ * of its push registration (see updateCategoriesIn), in one transaction. undefined when the user no longer exists.
  */
 export async function updateProfile(db: Db, zelboId: string, fields: ProfileFields, topic: PushTopic | undefined, now = Date.now()) {
   const changes = {
@@ -34,9 +34,7 @@ export async function updateProfile(db: Db, zelboId: string, fields: ProfileFiel
     const exists = await tx.selectFrom('users').select('zelbo_id').where('zelbo_id', '=', zelboId).executeTakeFirst();
     if (!exists) return undefined;
     if (Object.keys(changes).length > 0) await tx.updateTable('users').set(changes).where('zelbo_id', '=', zelboId).execute();
-    if (topic && topic.device_token !== '') {
-      await registerDeviceIn(tx, { token: topic.device_token, appId: null, zelboId, categories: topic.notice_category }, now);
-    }
+    if (topic && topic.device_token !== '') await updateCategoriesIn(tx, zelboId, topic.device_token, topic.notice_category, now);
     return profileOf(tx, zelboId);
   });
 }
@@ -51,7 +49,13 @@ export async function updateProfile(db: Db, zelboId: string, fields: ProfileFiel
 export async function deleteAccount(db: Db, zelboId: string): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
     await tx.updateTable('inquiries').set({ zelbo_id: null }).where('zelbo_id', '=', zelboId).execute();
+    const installations = await tx.selectFrom('sessions').select('app_id').distinct().where('zelbo_id', '=', zelboId).execute();
     const { numDeletedRows } = await tx.deleteFrom('users').where('zelbo_id', '=', zelboId).executeTakeFirst();
+    // Another user still logged in on one of them gets its registration back.
+    await tieInstallations(
+      tx,
+      installations.map((i) => i.app_id),
+    );
     return numDeletedRows > 0n;
   });
 }

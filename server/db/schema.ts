@@ -39,6 +39,8 @@ export interface SessionsTable {
   zelbo_id: string;
   created_at: number;
   revoked_at: number | null;
+  /** The installation the login was made on, or first used from; null when none is known. */
+  app_id: Generated<string | null>;
 }
 
 export interface AccessTokensTable {
@@ -366,7 +368,7 @@ export interface PushRegistrationsTable {
   id: Generated<number>;
   device_token: string;
   app_id: string | null;
-  /** The user the registration was last sent with a bearer token of. */
+  /** The user logged in on the registration's installation (see tieInstallations). */
   zelbo_id: string | null;
   /** JSON list of notice category numbers, sorted, e.g. "[1]". */
   categories: string;

@@ -4,6 +4,8 @@ import { Status } from '../../contract/envelope.ts';
 import type { SimulatorPushData } from '../../contract/push.ts';
 import type { LoginData } from '../../contract/user.ts';
 import { runAdmin, UsageError } from '../adminCommands.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { insertUser } from '../auth/users.ts';
 import { testServer, testUser, type TestServer } from '../testing.ts';
 
 let s: TestServer;
@@ -61,7 +63,9 @@ describe('PUT /api/user/device_token', () => {
   it('stores one registration when two installations send the same token at once', async () => {
     const [a, b] = [await installation(), await installation()];
     const answers = await Promise.all([register('tok-1', a), register('tok-1', b)]);
-    expect(answers.map((r) => r.status)).toEqual([Status.OK, Status.OK]);
+    // The newer installation may take the token from the older one, never the other way round.
+    expect(answers.map((r) => r.status)).toContain(Status.OK);
+    expect(answers.every((r) => r.status === Status.OK || r.status === Status.REFUSED)).toBe(true);
     expect((await registrations()).map((r) => r.device_token)).toEqual(['tok-1']);
   });
 
@@ -73,6 +77,103 @@ describe('PUT /api/user/device_token', () => {
   ])('refuses %j and stores nothing', async (payload, status) => {
     expect((await s.call({ method: 'PUT', url: '/api/user/device_token', payload })).status).toBe(status);
     expect(await registrations()).toEqual([]);
+  });
+});
+
+describe('who may change a registration', () => {
+  const put = (device_token: string, app_id: string | null, notice_category: number[], token?: string) =>
+    register(device_token, app_id, notice_category, token).then((r) => r.status);
+  const profileTopic = (device_token: string, notice_category: number[], token: string) =>
+    s
+      .call({
+        method: 'PUT',
+        url: '/api/user/info',
+        payload: { member: {}, topic: { device_token, notice_category } },
+        headers: { authorization: `Bearer ${token}` },
+      })
+      .then((r) => r.status);
+
+  it.each([
+    ['without an app_id, with a bearer token', (other: LoginData) => put('tok-a', null, [], other.access_token), Status.REFUSED],
+    ['without an app_id or a bearer token', () => put('tok-a', null, []), Status.REFUSED],
+    [
+      'from an installation with a registration of its own',
+      async (other: LoginData) => {
+        const b = await installation();
+        await put('tok-b', b, [1]);
+        return put('tok-a', b, [], other.access_token);
+      },
+      Status.REFUSED,
+    ],
+    ['as the topic of a profile change', (other: LoginData) => profileTopic('tok-a', [], other.access_token), Status.OK],
+  ])('leaves another installation’s registration as it is when a request comes %s', async (_how, takeOver, status) => {
+    const a = await installation();
+    await put('tok-a', a, [1], user.access_token);
+    const before = await registrations();
+    expect(before).toEqual([{ device_token: 'tok-a', app_id: a, zelbo_id: user.zelbo_id, categories: '[1]', platform: 2 }]);
+    const other = await testUser(s, 'other@zelbo.example');
+    expect(await takeOver(other)).toBe(status);
+    expect((await registrations()).find((r) => r.device_token === 'tok-a')).toEqual(before[0]);
+  });
+
+  it('lets the installation holding it change it, and a new installation of the same phone take it over, tied to nobody', async () => {
+    const a = await installation();
+    await put('tok-a', a, [1], user.access_token);
+    expect(await put('tok-a', a, [])).toBe(Status.OK);
+    expect(await registrations()).toEqual([{ device_token: 'tok-a', app_id: a, zelbo_id: user.zelbo_id, categories: '[]', platform: 2 }]);
+    // The app installed anew: the push service hands out the same token at the first start.
+    const fresh = await installation(2);
+    expect(await put('tok-a', fresh, [1])).toBe(Status.OK);
+    expect(await registrations()).toEqual([{ device_token: 'tok-a', app_id: fresh, zelbo_id: null, categories: '[1]', platform: 2 }]);
+    expect(await put('tok-a', a, [1])).toBe(Status.REFUSED);
+  });
+});
+
+describe('the user of a registration is the one logged in on its installation', () => {
+  const password = 'zelbo-pass-1';
+  const login = async (mail: string, app_id: string | null) =>
+    (await s.call<LoginData>({ method: 'POST', url: '/api/user/login', payload: { mail_address: mail, password, app_id } })).data;
+  const tie = async (device_token: string) =>
+    (await s.db.selectFrom('push_registrations').select('zelbo_id').where('device_token', '=', device_token).executeTakeFirstOrThrow())
+      .zelbo_id;
+  const reaches = async (mail: string) => {
+    const out = await runAdmin(s.db, ['push', 'send', '--title', 't', '--message', 'm', '--user', mail], { pushSimulator: true });
+    return Number(/sent to (\d+) registration/.exec(out)?.[1]);
+  };
+
+  it('ties at login, whether the registration came before or after it, and unties at logout and deletion', async () => {
+    const hash = await hashPassword(password);
+    const fan = await insertUser(s.db, { mail: 'login@zelbo.example', passwordHash: hash, nick: 'ファン' });
+    const [a, b] = [await installation(2), await installation(1)];
+    // a registers on its first start, before anybody logs in on it; b only after its login.
+    await register('sim-android-a', null);
+    await register('sim-android-a', a);
+    expect(await tie('sim-android-a')).toBeNull();
+    const onA = await login('login@zelbo.example', a);
+    expect(await tie('sim-android-a')).toBe(fan.zelbo_id);
+    const onB = await login('login@zelbo.example', b);
+    await register('sim-ios-b', b);
+    expect(await tie('sim-ios-b')).toBe(fan.zelbo_id);
+    expect(await reaches('login@zelbo.example')).toBe(2);
+
+    await s.call({
+      method: 'POST',
+      url: '/api/user/logout',
+      payload: { refresh_token: onA.refresh_token },
+      headers: { authorization: `Bearer ${onA.access_token}` },
+    });
+    expect(await tie('sim-android-a')).toBeNull();
+    expect(await reaches('login@zelbo.example')).toBe(1);
+    // Another user logging in on a now gets its notifications.
+    await s.db.updateTable('users').set({ password: hash }).where('zelbo_id', '=', user.zelbo_id).execute();
+    await login('fan@zelbo.example', a);
+    expect(await tie('sim-android-a')).toBe(user.zelbo_id);
+
+    expect(
+      (await s.call({ method: 'DELETE', url: '/api/user/info', headers: { authorization: `Bearer ${onB.access_token}` } })).status,
+    ).toBe(Status.OK);
+    expect(await tie('sim-ios-b')).toBeNull();
+    expect(await tie('sim-android-a')).toBe(user.zelbo_id);
   });
 });
 
