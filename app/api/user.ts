@@ -31,6 +31,19 @@ export function endLoginOnServer(refreshToken: string | null, accessToken: strin
   void fetch(apiUrl('/api/user/logout'), { method: 'POST', headers, body: JSON.stringify(body), keepalive: true }).catch(() => {});
 }
 
+/**
+ * Sends the stored push registration again with the installation's app_id, which a registration
+ * sent before the app_id came lacks: the server ties it to the installation then, and to the user
+ * of each later login on it. Nobody waits for the answer; it raises no popover.
+ */
+export function claimDeviceToken(body: DeviceTokenBody): void {
+  void fetch(apiUrl('/api/user/device_token'), {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  }).catch(() => {});
+}
+
 /** The headers of a request the app waits for, with the access token stored at this moment. */
 function withBearer(): Record<string, string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };

@@ -1,7 +1,7 @@
 import { f7 } from 'framework7-react';
 import { Status } from '../../contract/envelope.ts';
 import type { LoginData } from '../../contract/user.ts';
-import { registerAppId, userLoginRefresh } from '../api/user.ts';
+import { claimDeviceToken, registerAppId, userLoginRefresh } from '../api/user.ts';
 import { APP_NAME } from '../frame/config.ts';
 import { Keys, readKey, removeKey, writeKey } from '../frame/keys.ts';
 import { maintenanceRedirect } from '../frame/maintenance.ts';
@@ -22,10 +22,23 @@ export async function registerDevice(): Promise<void> {
   if (answer.maintenance) return maintenanceRedirect(answer);
   if (answer.status === Status.LOGIN_INVALID) return forcelogout();
   if (answer.status === Status.OK && answer.data?.app_id) {
-    writeKey(Keys.appId, String(answer.data.app_id));
+    const appId = String(answer.data.app_id);
+    writeKey(Keys.appId, appId);
+    const token = readKey(Keys.deviceToken);
+    if (token) claimDeviceToken({ device_token: token, app_id: appId, notice_category: storedCategories() });
     return;
   }
   popupServer(retry, answer.status);
+}
+
+/** The stored push categories; [] when none or unreadable (the server keeps notifications off then). */
+function storedCategories(): number[] {
+  try {
+    const list: unknown = JSON.parse(readKey(Keys.pushCategory) ?? '[]');
+    return Array.isArray(list) ? list.filter((c): c is number => typeof c === 'number') : [];
+  } catch {
+    return [];
+  }
 }
 
 /** Restores the login flag from the stored identity; whether the token is still good shows later. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, loginDemo, openSeen, presetKeys, test, type Phone } from './fixtures.ts';
+import { DEMO_ACCOUNT, expect, expectAccessible, loginDemo, openSeen, presetKeys, test, type Phone } from './fixtures.ts';
 
 const tab = (phone: Phone, label: string) => phone.app.locator('.root-tabbar').getByText(label, { exact: true }).click();
 const mypage = (phone: Phone) => phone.app.locator('.mypage-tab');
@@ -166,7 +166,7 @@ test('a notice of type "movie" without an episode opens the notice detail', asyn
 });
 
 test.describe('push', () => {
-  test('a first start with permission ends with a token, "[1]" and one registration; an unchanged id sends nothing', async ({
+  test('a first start with permission ends with a token, "[1]" and one registration with the app_id; an unchanged id sends nothing', async ({
     phone,
     page,
   }) => {
@@ -174,15 +174,20 @@ test.describe('push', () => {
     await presetKeys(phone, 'android', { tutorial_data: JSON.stringify({ istutorialed: true }) });
     await phone.open('android');
     await expect(phone.app.locator('.root-tabbar')).toBeVisible();
-    await expect.poll(() => bodies.length).toBe(1);
+    await expect.poll(() => phone.sim((s) => s.kv.get('app_id'))).not.toBeNull();
+    const appId = await phone.sim((s) => s.kv.get('app_id'));
+    await expect.poll(() => bodies.some((b) => b.app_id === appId)).toBe(true);
     const id = await phone.sim((s) => s.pushRegistrationId);
     expect(bodies[0]).toMatchObject({ device_token: id, notice_category: [1], bearer: false });
+    // A registration sent before the app_id came is sent once more with it, and only then.
+    const again = bodies[0].app_id === null ? [{ device_token: id, app_id: appId, notice_category: [1], bearer: false }] : [];
+    expect(bodies.slice(1)).toEqual(again);
     await expect.poll(() => phone.sim((s) => s.kv.get('push_category'))).toBe('[1]');
     expect(await phone.sim((s) => s.kv.get('device_token'))).toBe(id);
     await phone.sim((s) => s.reloadApp());
     await expect(phone.app.locator('.root-tabbar')).toBeVisible();
     await page.waitForTimeout(1500);
-    expect(bodies).toHaveLength(1);
+    expect(bodies).toHaveLength(1 + again.length);
   });
 
   test('"[]" survives a new registration id', async ({ phone, page }) => {
@@ -307,6 +312,35 @@ test.describe('push delivery', () => {
     server.admin('push', 'send', '--title', 'お知らせ', '--message', '二通目');
     await expect.poll(() => phone.sim((s) => s.log.some((l) => l.includes('二通目'))), { timeout: 10_000 }).toBe(true);
     expect(await notified()).toHaveLength(1);
+  });
+
+  test('"push send --user" reaches the phone while the user is logged in on it, and not after the logout', async ({
+    phone,
+    server,
+    page,
+  }) => {
+    await openSeen(phone);
+    await expect.poll(() => phone.sim((s) => s.kv.get('push_category'))).toBe('[1]');
+    await expect.poll(() => phone.sim((s) => s.kv.get('app_id'))).not.toBeNull();
+    const notified = () => phone.sim((s) => s.log.filter((l) => l.startsWith('通知: ')));
+    const sendToDemo = (message: string) =>
+      server.admin('push', 'send', '--title', 'お知らせ', '--message', message, '--user', DEMO_ACCOUNT.mail);
+    expect(sendToDemo('ログイン前')).toMatch(/sent to 0 registration/);
+
+    await loginDemo(phone);
+    expect(sendToDemo('あなたへのお知らせ')).toMatch(/sent to 1 registration/);
+    await expect.poll(notified, { timeout: 10_000 }).toEqual([expect.stringContaining('あなたへのお知らせ')]);
+
+    await tab(phone, 'マイページ');
+    const loggedOut = page.waitForResponse((r) => r.url().endsWith('/api/user/logout'));
+    await mypage(phone).getByText('ログアウト', { exact: true }).click();
+    await loggedOut;
+    await expect(phone.app.locator('.dialog.modal-in')).toContainText('ログアウトしました。');
+    expect(sendToDemo('ログアウト後')).toMatch(/sent to 0 registration/);
+    // Notifications to everybody still reach the phone.
+    server.admin('push', 'send', '--title', 'お知らせ', '--message', 'みなさんへ');
+    await expect.poll(() => phone.sim((s) => s.log.some((l) => l.includes('みなさんへ'))), { timeout: 10_000 }).toBe(true);
+    expect((await notified()).filter((l) => l.includes('ログアウト後'))).toEqual([]);
   });
 
   test('a failed cache clearing shows the failure alert only', async ({ phone }) => {
