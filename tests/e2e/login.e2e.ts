@@ -162,3 +162,33 @@ test.describe('a forced logout after an earlier one', () => {
     });
   }
 });
+
+test('while the server cannot reach its database: one server error popover with code 9, the login kept, and its retry shows the screen', async ({
+  phone,
+  page,
+}) => {
+  await openSeen(phone);
+  await toLogin(phone);
+  await login(phone, DEMO.mail, DEMO.password);
+  await expect(phone.app.locator('.root-tabbar .tab-tab1.tab-link-active')).toBeVisible();
+  // The server's answer while its database is away.
+  const away = { status: 9, message: 'The service is unavailable for a moment; try again shortly', data: null, maintenance: false };
+  await page.route('**/api/**', (route) =>
+    route.fulfill({ status: 503, headers: { 'Retry-After': '5' }, contentType: 'application/json', body: JSON.stringify(away) }),
+  );
+  await phone.app.locator('.root-tabbar').getByText('マイページ').click();
+  const popover = phone.app.locator('.popover.modal-in');
+  await expect(popover).toHaveCount(1);
+  await expect(popover).toContainText('サーバエラー');
+  await expect(popover).toContainText('エラーコード：9');
+  await page.waitForTimeout(1500);
+  await expect(popover).toHaveCount(1);
+  await expect(phone.app.getByText('ログアウトしました。')).toHaveCount(0);
+  expect((await phone.sim((s) => s.kv.all())).access_token).toBeTruthy();
+
+  await page.unroute('**/api/**');
+  await popover.getByText('リトライ').click();
+  await expect(phone.app.locator('.mypage-nick')).toHaveText('ゼルボファン');
+  await expect(phone.app.locator('.popover.modal-in')).toHaveCount(0);
+  await expect(phone.app.locator('.mypage-tab').getByText('ログアウト', { exact: true })).toBeVisible();
+});
