@@ -1,6 +1,6 @@
 // Server processes on one PostgreSQL database that is restarted under writes: do the processes
 // live on, does every acknowledged write stay, does anybody lose their login, and does every
-// answer keep the envelope? `npx tsx server/bench/dbRestart.ts [restarts] [clients] [processes]`
+// answer keep the envelope? `npx tsx server/bench/dbRestart.ts [restarts] [clients] [processes] [immediate|fast]`
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { startSession, type TokenTtl } from '../auth/tokens.ts';
@@ -251,13 +251,14 @@ export async function runRestartTrial(o: RestartTrialOptions): Promise<RestartTr
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const [restarts = 5, clients = 40, processes = 2] = process.argv.slice(2).map(Number);
+  const [restarts = 5, clients = 40, processes = 2] = process.argv.slice(2, 5).map(Number);
+  const mode = process.argv[5] === 'fast' ? 'fast' : 'immediate';
   const started = Date.now();
   const r = await runRestartTrial({
     processes,
     clients,
     restarts,
-    mode: 'immediate',
+    mode,
     downMs: 2000,
     upMs: 4000,
     accessTokenTtlS: 3,
