@@ -4,6 +4,10 @@ import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { Status } from '../contract/envelope.ts';
+import type { LoginData } from '../contract/user.ts';
+import { testServer, testUser } from './testing.ts';
 
 // A server whose PostgreSQL is not there: a port of 127.0.0.1 where nothing listens.
 let app: FastifyInstance;
@@ -52,5 +56,27 @@ describe('a database that cannot be reached', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body).toContain('ただいまご利用いただけません');
     expect(res.body).not.toMatch(new RegExp(`${port}|ECONN`));
+  });
+});
+
+describe('a database that goes away between a write and its answer', () => {
+  it('still lets the answer of a committed token refresh out, so the app never sends that refresh token again', async () => {
+    const s = await testServer();
+    try {
+      const login = await testUser(s, 'away@zelbo.example');
+      // The maintenance fields are read after the handler's write: that read is what fails.
+      await sql`drop table settings`.execute(s.db);
+      const r = await s.call<LoginData>({
+        method: 'POST',
+        url: '/api/user/login_refresh',
+        payload: { refresh_token: login.refresh_token },
+      });
+      expect([r.http, r.status, r.maintenance]).toEqual([200, Status.OK, false]);
+      expect(r.data.refresh_token).not.toBe(login.refresh_token);
+      const again = await s.call({ method: 'POST', url: '/api/user/info', headers: { authorization: `Bearer ${r.data.access_token}` } });
+      expect(again.status).toBe(Status.OK);
+    } finally {
+      await s.app.close();
+    }
   });
 });
