@@ -4,6 +4,7 @@ import { DeviceTokenBody, profileProblem, ProfileUpdateBody, type DeviceTokenDat
 import { optionalUser, requireUser } from '../auth/guard.ts';
 import { formatDay } from '../../contract/dateTime.ts';
 import { deleteAccount, updateProfile } from '../db/account.ts';
+import { isForeignKeyFailure } from '../db/errors.ts';
 import { registerDevice } from '../push/registrations.ts';
 import { ApiError, ok } from './envelope.ts';
 
@@ -39,12 +40,14 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/user/device_token', { onRequest: app.limits.deviceToken, schema: { body: DeviceTokenBody } }, async (request) => {
     const owner = await optionalUser(request);
     const b = request.body;
-    const outcome = await registerDevice(db, {
-      token: b.device_token,
-      appId: b.app_id ?? null,
-      login: owner,
-      categories: b.notice_category,
-    });
+    let outcome;
+    try {
+      outcome = await registerDevice(db, { token: b.device_token, appId: b.app_id ?? null, login: owner, categories: b.notice_category });
+    } catch (e) {
+      // The user was deleted after the token was checked.
+      if (owner && isForeignKeyFailure(e)) throw accountGone();
+      throw e;
+    }
     if (outcome === 'unknown installation') throw new ApiError(Status.REFUSED, 'Unknown app_id');
     if (outcome === 'held by another installation') {
       throw new ApiError(Status.REFUSED, 'This device_token is registered by another installation');
