@@ -137,7 +137,10 @@ describe('the user of a registration is the one logged in on its installation', 
     (await s.db.selectFrom('push_registrations').select('zelbo_id').where('device_token', '=', device_token).executeTakeFirstOrThrow())
       .zelbo_id;
   const reaches = async (mail: string) => {
-    const out = await runAdmin(s.db, ['push', 'send', '--title', 't', '--message', 'm', '--user', mail], { pushSimulator: true });
+    const out = await runAdmin(s.db, ['push', 'send', '--title', 't', '--message', 'm', '--user', mail], {
+      pushSimulator: true,
+      timeZone: DEFAULT_TIME_ZONE,
+    });
     return Number(/sent to (\d+) registration/.exec(out)?.[1]);
   };
 
