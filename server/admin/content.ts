@@ -3,7 +3,7 @@ import { Type, type TSchema } from 'typebox';
 import { formatDateTime } from '../config.ts';
 import { checkReferences, entryProblems, type FieldProblem } from '../content/dataset.ts';
 import { ContentError, KIND_NAMES, KINDS, type ContentSet, type KindName } from '../content/kinds.ts';
-import { deleteEntry, listEntries, readEntry, referencesTo, writeContent } from '../db/content.ts';
+import { deleteEntry, listEntries, nextKey, readEntry, referencesTo, writeContent } from '../db/content.ts';
 import { lockUntilCommit } from '../db/index.ts';
 import { writeStaffLog } from '../db/staff.ts';
 import { LISTINGS } from './kinds.ts';
@@ -67,6 +67,8 @@ const content: FastifyPluginAsyncTypebox = async (app) => {
   const editor = requireStaff('editor');
 
   app.get('/admin/api/kinds', { onRequest: editor }, async () => ({
+    /** The server's clock, in the form content dates take: new dates start from it. */
+    now: formatDateTime(new Date()),
     kinds: KIND_NAMES.map((name) => ({
       name,
       ...LISTINGS[name],
@@ -88,6 +90,7 @@ const content: FastifyPluginAsyncTypebox = async (app) => {
       page,
       per: PER,
       total,
+      next_key: isIntegerKey(kind) ? await nextKey(db, kind) : null,
       rows: rows.map((r) => ({
         key: r[KINDS[kind].key],
         cells: Object.fromEntries(listing.columns.map((c) => [c, r[c]])),

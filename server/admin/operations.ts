@@ -44,8 +44,8 @@ const VersionBody = Type.Object(
 const CacheBody = Type.Object({ js_version: Type.Integer({ minimum: 0, maximum: 999_999_999 }) }, Strict);
 const PushBody = Type.Object(
   {
-    title: Type.String({ minLength: 1, maxLength: PUSH_TITLE_MAX }),
-    message: Type.String({ minLength: 1, maxLength: PUSH_MESSAGE_MAX }),
+    title: Type.String({ maxLength: PUSH_TITLE_MAX }),
+    message: Type.String({ maxLength: PUSH_MESSAGE_MAX }),
     audience: Type.Union([Type.Literal('all'), Type.Literal('user'), Type.Literal('category')]),
     /** The user's mail address or ゼルボID, for "user". */
     user: Type.Optional(Type.String({ maxLength: 254 })),

@@ -199,6 +199,16 @@ export async function listEntries(
   return { total: Number(total.n), rows: list.map((r) => toEntry(kind, r)) };
 }
 
+/** One more than the highest stored id, for a kind whose ids are numbers. */
+export async function nextKey(db: Db, kind: KindName): Promise<number> {
+  const key = KINDS[kind].key;
+  const row = await byName(db)
+    .selectFrom(TABLES[kind])
+    .select((eb) => eb.fn.max(key).as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0) + 1;
+}
+
 /** Entries of other kinds that refer to this one: what its deletion would leave pointing at nothing. */
 export async function referencesTo(db: Db, kind: KindName, key: string | number): Promise<{ kind: KindName; key: string | number }[]> {
   const out: { kind: KindName; key: string | number }[] = [];
