@@ -198,9 +198,14 @@ export function SchemaField({ name, label = labelOf(name), node, value, path, ct
   const options = choices(node);
   if (options) {
     return (
-      <Leaf label={label} path={path} ctx={ctx}>
+      <Leaf label={label} path={path} ctx={ctx} hint={ctx.locked === path ? '保存済みの項目のIDは変えられません' : undefined}>
         {(a) => (
-          <select {...a} value={JSON.stringify(value)} onChange={(e) => onChange(JSON.parse(e.currentTarget.value))}>
+          <select
+            {...a}
+            disabled={ctx.locked === path}
+            value={JSON.stringify(value)}
+            onChange={(e) => onChange(JSON.parse(e.currentTarget.value))}
+          >
             {options.map((o) => (
               <option key={JSON.stringify(o)} value={JSON.stringify(o)}>
                 {String(o)}

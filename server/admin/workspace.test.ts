@@ -1,12 +1,13 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../auth/passwords.ts';
 import { getSetting } from '../db/settings.ts';
 import { insertStaff, type StaffRole } from '../db/staff.ts';
 import { testServer, type TestServer } from '../testing.ts';
+import { cookieHeader, cookiesOf, staffClient, type Login } from './testing.ts';
 import { LOGIN_FREE_FAILURES } from '../auth/loginThrottle.ts';
 
 const PASSWORD = 'correct horse battery';
@@ -28,43 +29,12 @@ afterAll(async () => {
   await s.app.close();
   rmSync(mediaDir, { recursive: true, force: true });
 });
+const { login, send } = staffClient(() => s.app, PASSWORD);
+const as = async (role: StaffRole): Promise<Login> => (await login(`${role}@zelbo.example`)).session!;
+
 beforeEach(async () => {
   await s.db.deleteFrom('login_failures').execute();
 });
-
-const cookiesOf = (res: LightMyRequestResponse) =>
-  Object.fromEntries(res.cookies.filter((c) => c.value !== '').map((c) => [c.name, c.value] as const)) as Record<string, string>;
-const cookieHeader = (jar: Record<string, string>) =>
-  Object.entries(jar)
-    .map(([k, v]) => `${k}=${v}`)
-    .join('; ');
-
-interface Login {
-  cookie: string;
-  csrf: string;
-}
-
-/** Logs in as a browser does: the login form's token first, then the password. */
-async function login(mail: string, password = PASSWORD, remoteAddress = '127.0.0.1') {
-  const start = await s.app.inject({ url: '/admin/api/session', remoteAddress });
-  const jar = cookiesOf(start);
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/admin/api/login',
-    remoteAddress,
-    headers: { cookie: cookieHeader(jar), 'x-csrf-token': start.json().csrf },
-    payload: { mail, password },
-  });
-  return { res, session: res.statusCode === 200 ? { cookie: cookieHeader(cookiesOf(res)), csrf: res.json().csrf as string } : null };
-}
-
-const as = async (role: StaffRole): Promise<Login> => (await login(`${role}@zelbo.example`)).session!;
-
-const send = (who: Login | null, opts: InjectOptions, csrf = who?.csrf) =>
-  s.app.inject({
-    ...opts,
-    headers: { ...(who ? { cookie: who.cookie } : {}), ...(csrf ? { 'x-csrf-token': csrf } : {}), ...(opts.headers ?? {}) },
-  });
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
