@@ -228,3 +228,64 @@ test('an inquiry sent from the app’s support page is listed, and can be marked
   await expect(row).toContainText('editor@zelbo.example');
   await expect(row.getByRole('checkbox', { name: /対応済み/ })).toBeChecked();
 });
+
+test('the preview opens the saved entry in the device simulator; deleting asks first and is refused while others refer to it', async ({
+  page,
+  server,
+}) => {
+  await logIn(page, server, addStaff(server, 'editor'));
+  await page.goto(`${server.url}/admin/#/content/notices/edit/2`);
+  const title = await page.getByLabel('タイトル', { exact: true }).inputValue();
+  const [preview] = await Promise.all([page.waitForEvent('popup'), page.getByRole('link', { name: 'プレビュー（Android）' }).click()]);
+  const app = preview.frameLocator('iframe.app-frame');
+  await expect(app.locator('.notice-detail-title')).toHaveText(title, { timeout: 20_000 });
+  await preview.close();
+
+  await page.goto(`${server.url}/admin/#/content/themes/edit/1`);
+  await page.getByRole('button', { name: '削除', exact: true }).click();
+  const ask = page.getByRole('alertdialog');
+  await expect(ask).toContainText('このテーマを削除しますか？');
+  await expect(ask.getByRole('button', { name: '削除する' })).toBeFocused();
+  await expectAccessible(page, 'the question before deleting');
+  await ask.getByRole('button', { name: 'やめる' }).click();
+  await expect(ask).toHaveCount(0);
+  await page.getByRole('button', { name: '削除', exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '削除する' }).click();
+  await expect(page.getByRole('alert')).toContainText('ほかの項目がこの項目を参照しているため削除できません：アニメ');
+  const db = new Database(server.database, { readonly: true });
+  expect(db.prepare('select count(*) as n from themes where id = 1').get()).toEqual({ n: 1 });
+  db.close();
+});
+
+test('every screen of the workspace passes axe', async ({ page, server }) => {
+  test.setTimeout(240_000);
+  await logIn(page, server, addStaff(server, 'operator'));
+  const kinds = await page.evaluate(
+    async () => (await (await fetch('/admin/api/kinds')).json()).kinds as { name: string; label: string }[],
+  );
+  for (const kind of kinds) {
+    await page.goto(`${server.url}/admin/#/content/${kind.name}`);
+    await expect(page.getByRole('heading', { name: kind.label, exact: true })).toBeVisible();
+    await expect(page.getByText(/ページ（\d+ 件）/)).toBeVisible();
+    await expectAccessible(page, `the list of ${kind.name}`);
+    const edit = page.getByRole('link', { name: /^編集/ }).first();
+    await edit.click();
+    await expect(page.getByRole('button', { name: '保存' })).toBeVisible();
+    await expectAccessible(page, `an entry of ${kind.name}`);
+    await page.goto(`${server.url}/admin/#/content/${kind.name}/new`);
+    await expect(page.getByRole('heading', { name: `${kind.label}を追加` })).toBeVisible();
+    await expect(page.getByRole('button', { name: '保存' })).toBeVisible();
+    await expectAccessible(page, `a new entry of ${kind.name}`);
+  }
+  for (const [name, shown] of [
+    ['バージョン・キャッシュ番号', page.getByRole('button', { name: 'キャッシュ番号を保存' })],
+    ['スタッフ', page.getByRole('cell', { name: 'operator@zelbo.example' })],
+    ['お問い合わせ', page.getByText('お問い合わせはありません。')],
+    ['変更履歴', page.getByRole('cell', { name: 'ログイン' })],
+  ] as const) {
+    await menu(page, name);
+    await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+    await expect(shown).toBeVisible();
+    await expectAccessible(page, name);
+  }
+});
