@@ -215,6 +215,20 @@ describe('login slow-down', () => {
     expect(await s.db.selectFrom('login_failures').select('mail').distinct().execute()).toEqual([{ mail: 'staff:editor@zelbo.example' }]);
   });
 
+  it('counts staff logins against the login limit per client address', async () => {
+    const limited = await testServer({ MEDIA_DIR: mediaDir, LIMIT_LOGIN: '3' });
+    try {
+      const attempt = (remoteAddress: string) =>
+        limited.app.inject({ method: 'POST', url: '/admin/api/login', remoteAddress, payload: { mail: 'x@zelbo.example', password: 'p' } });
+      const codes = [];
+      for (let i = 0; i < 4; i++) codes.push((await attempt('192.0.2.1')).statusCode);
+      expect(codes).toEqual([403, 403, 403, 429]);
+      expect((await attempt('192.0.2.2')).statusCode).toBe(403);
+    } finally {
+      await limited.app.close();
+    }
+  });
+
   it('answers an unknown address as a wrong password', async () => {
     const res = (await login('nobody@zelbo.example', PASSWORD)).res;
     expect(res.statusCode).toBe(401);
