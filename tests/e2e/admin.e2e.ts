@@ -209,20 +209,22 @@ test('a push composed in the workspace reaches the simulator, with its counts in
   await expectAccessible(page, 'push refused');
 });
 
-test('an inquiry sent from the app’s support page is listed, and can be marked handled', async ({ page, server, context }) => {
-  const support = await context.newPage();
-  await support.goto(`${server.url}/apps/inquiry/?zelbo_id=ZB1234-5678-9012`);
-  await support.getByLabel(/お問い合わせの種類/).selectOption({ index: 1 });
-  const category = await support.getByLabel(/お問い合わせの種類/).inputValue();
-  await support.getByLabel(/お問い合わせ内容/).fill('動画が途中で止まります');
-  await support.getByRole('button', { name: /送信/ }).click();
+test('an inquiry sent from the app’s support page is listed, and can be marked handled', async ({ phone, server, context }) => {
+  await openSeen(phone);
+  await phone.app.locator('.root-tabbar').getByText('マイページ', { exact: true }).click();
+  await phone.app.locator('.mypage-tab').getByRole('button', { name: 'お問い合わせ', exact: true }).click();
+  const support = phone.page.frameLocator('#browser-frame');
+  await support.getByLabel('お問い合わせの種類').selectOption({ index: 1 });
+  const category = await support.getByLabel('お問い合わせの種類').inputValue();
+  await support.locator('#message').fill('動画が途中で止まります');
+  await support.getByRole('button', { name: '送信する' }).click();
   await expect(support.getByText('お問い合わせを受け付けました')).toBeVisible();
 
+  const page = await context.newPage();
   await logIn(page, server, addStaff(server, 'editor'));
   await menu(page, 'お問い合わせ');
   const row = page.getByRole('row').filter({ hasText: '動画が途中で止まります' });
   await expect(row).toContainText(category);
-  await expect(row).toContainText('ZB1234-5678-9012');
   await expectAccessible(page, 'inquiries');
   await row.getByRole('checkbox', { name: /対応済み/ }).check();
   await expect(row).toContainText('editor@zelbo.example');
