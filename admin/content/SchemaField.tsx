@@ -44,34 +44,40 @@ const errorsAt = (ctx: FieldContext, path: string, deep = false) =>
     .filter(([p]) => p === path || (deep && p.startsWith(`${path}/`)))
     .flatMap(([, m]) => m);
 
-function PictureUpload({ label, onUploaded }: { label: string; onUploaded: (address: string) => void }) {
+/** A file chooser that uploads the chosen pictures one after another, handing on each address. */
+function PictureUpload({ text, multiple = false, onUploaded }: { text: string; multiple?: boolean; onUploaded: (addresses: string[]) => void }) {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const id = useId();
   return (
     <span className="upload">
       <label htmlFor={id} className="button">
-        {label.endsWith('画像') ? label : `${label}の画像`}をアップロード
+        {text}
       </label>
       <input
         id={id}
         type="file"
         accept="image/png,image/jpeg,image/gif,image/webp"
         className="visually-hidden"
+        multiple={multiple}
         disabled={busy}
         onChange={async (e) => {
-          const file = e.currentTarget.files?.[0];
+          const files = [...(e.currentTarget.files ?? [])];
           e.currentTarget.value = '';
-          if (!file) return;
+          if (!files.length) return;
           setBusy(true);
           setError(null);
+          const addresses: string[] = [];
           try {
-            const { address } = await request<{ address: string }>('POST', 'media', file, file.type || 'application/octet-stream');
-            onUploaded(address);
+            for (const file of files) {
+              const { address } = await request<{ address: string }>('POST', 'media', file, file.type || 'application/octet-stream');
+              addresses.push(address);
+            }
           } catch (err) {
-            setError(err instanceof RequestError ? err.message : String(err));
+            setError(`${files.length > 1 ? `${addresses.length + 1} 枚目：` : ''}${err instanceof RequestError ? err.message : String(err)}`);
           } finally {
             setBusy(false);
+            if (addresses.length) onUploaded(addresses);
           }
         }}
       />
@@ -302,7 +308,7 @@ export function SchemaField({ name, label = labelOf(name), node, value, path, ct
         <button type="button" onClick={() => onChange([...list, initial(item)])}>
           {label}を追加
         </button>
-        {picture && <PictureUpload label={`${label}に追加する`} onUploaded={(address) => onChange([...list, address])} />}
+        {picture && <PictureUpload text={`画像をアップロードして${label}に追加`} multiple onUploaded={(addresses) => onChange([...list, ...addresses])} />}
         <FieldErrors id={`${path}-errors`} messages={errorsAt(ctx, path)} />
       </fieldset>
     );
@@ -358,7 +364,7 @@ export function SchemaField({ name, label = labelOf(name), node, value, path, ct
           {picture && (
             <span className="picture">
               <Picture value={value} />
-              <PictureUpload label={label} onUploaded={onChange} />
+              <PictureUpload text={`${label.endsWith('画像') ? label : `${label}の画像`}をアップロード`} onUploaded={([address]) => onChange(address)} />
             </span>
           )}
         </>

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../auth/passwords.ts';
+import { loadDemoContent } from '../content/seed.ts';
 import { readEntry } from '../db/content.ts';
 import { changeStamp } from '../db/index.ts';
 import { insertStaff } from '../db/staff.ts';
@@ -121,15 +122,29 @@ describe('deleting an entry', () => {
     expect(await readEntry(s.db, kind as 'themes', key)).toBeDefined();
   });
 
+  it('leaves a kind emptied in the workspace empty: the next start loads no demo entries into it', async () => {
+    const keys = (await s.db.selectFrom('tab_notices').select('data_id').execute()).map((r) => r.data_id);
+    expect(keys.length).toBeGreaterThan(0);
+    for (const key of keys)
+      expect((await send(editor, { method: 'DELETE', url: `/admin/api/content/tab_notices/${key}` })).statusCode).toBe(200);
+    expect(await loadDemoContent(s.db)).toEqual([]);
+    expect(await s.db.selectFrom('tab_notices').select('data_id').execute()).toEqual([]);
+  });
+
   it('deletes an entry nothing refers to, with its tags, and records it', async () => {
     const res = await send(editor, { method: 'DELETE', url: '/admin/api/content/articles/3' });
     expect(res.statusCode).toBe(200);
     expect(await readEntry(s.db, 'articles', 3)).toBeUndefined();
     expect(await s.db.selectFrom('article_tag_links').selectAll().where('article_id', '=', 3).execute()).toEqual([]);
     expect((await send(editor, { method: 'DELETE', url: '/admin/api/content/articles/3' })).statusCode).toBe(404);
-    expect(await s.db.selectFrom('staff_log').select(['action', 'target']).where('action', '=', 'delete').execute()).toEqual([
-      { action: 'delete', target: 'articles:3' },
-    ]);
+    expect(
+      await s.db
+        .selectFrom('staff_log')
+        .select(['action', 'target'])
+        .where('target', 'like', 'articles:%')
+        .where('action', '=', 'delete')
+        .execute(),
+    ).toEqual([{ action: 'delete', target: 'articles:3' }]);
   });
 });
 

@@ -302,14 +302,20 @@ export const nothingStored = (): StoredKeys => ({
   links: { attention_items: [], home_widgets: [], home_slides: [], top_icons: [] },
 });
 
-/** The kinds without a stored entry, and whether content was ever imported. */
+/** The kinds without a stored entry, and whether content was ever imported or edited in the workspace. */
 export async function contentState(db: Db) {
   const q = byName(db);
   const empty: KindName[] = [];
   for (const kind of KIND_NAMES) {
     if (!(await q.selectFrom(TABLES[kind]).select(KINDS[kind].key).limit(1).executeTakeFirst())) empty.push(kind);
   }
-  const imported = await db.selectFrom('content_loads').select('source').where('source', '=', 'import').limit(1).executeTakeFirst();
+  // A kind an editor emptied stays empty.
+  const imported = await db
+    .selectFrom('content_loads')
+    .select('source')
+    .where('source', 'in', ['import', 'workspace'])
+    .limit(1)
+    .executeTakeFirst();
   return { empty, imported: imported !== undefined };
 }
 
