@@ -45,7 +45,15 @@ const errorsAt = (ctx: FieldContext, path: string, deep = false) =>
     .flatMap(([, m]) => m);
 
 /** A file chooser that uploads the chosen pictures one after another, handing on each address. */
-function PictureUpload({ text, multiple = false, onUploaded }: { text: string; multiple?: boolean; onUploaded: (addresses: string[]) => void }) {
+function PictureUpload({
+  text,
+  multiple = false,
+  onUploaded,
+}: {
+  text: string;
+  multiple?: boolean;
+  onUploaded: (addresses: string[]) => void;
+}) {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const id = useId();
@@ -74,7 +82,9 @@ function PictureUpload({ text, multiple = false, onUploaded }: { text: string; m
               addresses.push(address);
             }
           } catch (err) {
-            setError(`${files.length > 1 ? `${addresses.length + 1} 枚目：` : ''}${err instanceof RequestError ? err.message : String(err)}`);
+            setError(
+              `${files.length > 1 ? `${addresses.length + 1} 枚目：` : ''}${err instanceof RequestError ? err.message : String(err)}`,
+            );
           } finally {
             setBusy(false);
             if (addresses.length) onUploaded(addresses);
@@ -308,7 +318,13 @@ export function SchemaField({ name, label = labelOf(name), node, value, path, ct
         <button type="button" onClick={() => onChange([...list, initial(item)])}>
           {label}を追加
         </button>
-        {picture && <PictureUpload text={`画像をアップロードして${label}に追加`} multiple onUploaded={(addresses) => onChange([...list, ...addresses])} />}
+        {picture && (
+          <PictureUpload
+            text={`画像をアップロードして${label}に追加`}
+            multiple
+            onUploaded={(addresses) => onChange([...list, ...addresses])}
+          />
+        )}
         <FieldErrors id={`${path}-errors`} messages={errorsAt(ctx, path)} />
       </fieldset>
     );
@@ -364,7 +380,10 @@ export function SchemaField({ name, label = labelOf(name), node, value, path, ct
           {picture && (
             <span className="picture">
               <Picture value={value} />
-              <PictureUpload text={`${label.endsWith('画像') ? label : `${label}の画像`}をアップロード`} onUploaded={([address]) => onChange(address)} />
+              <PictureUpload
+                text={`${label.endsWith('画像') ? label : `${label}の画像`}をアップロード`}
+                onUploaded={([address]) => onChange(address)}
+              />
             </span>
           )}
         </>
