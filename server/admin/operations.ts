@@ -107,7 +107,8 @@ const operations: FastifyPluginAsyncTypebox = async (app) => {
     const fields: Record<string, string[]> = {};
     let zelboId: string | null = null;
     if (audience === 'user') {
-      const user = request.body.user?.trim() ? await userByMailOrId(db, request.body.user) : undefined;
+      const given = request.body.user?.trim() ?? '';
+      const user = given ? await userByMailOrId(db, /^ZB/.test(given) ? given : normaliseMail(given)) : undefined;
       if (!user) fields.user = ['このメールアドレスかゼルボIDのユーザーはいません。'];
       else zelboId = user.zelbo_id;
     }

@@ -1,4 +1,3 @@
-import { normaliseMail } from '../auth/users.ts';
 import { sql, type SqlBool } from 'kysely';
 import { like, type Db } from './index.ts';
 
@@ -36,12 +35,10 @@ export async function listPushSends(db: Db, page: number, per: number) {
   return { total: Number(total.n), rows: rows.map((r) => ({ ...r, results: JSON.parse(r.results) as unknown })) };
 }
 
+/** The user of a ゼルボID, or of a mail address as stored (lower-cased). */
 export async function userByMailOrId(db: Db, given: string) {
-  const text = given.trim();
   const q = db.selectFrom('users').select(['zelbo_id', 'mail']);
-  return (
-    /^ZB\d{4}-\d{4}-\d{4}$/.test(text) ? q.where('zelbo_id', '=', text) : q.where('mail', '=', normaliseMail(text))
-  ).executeTakeFirst();
+  return (/^ZB\d{4}-\d{4}-\d{4}$/.test(given) ? q.where('zelbo_id', '=', given) : q.where('mail', '=', given)).executeTakeFirst();
 }
 
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
