@@ -83,13 +83,19 @@ function pushSummary(r: PushSendRecord): string {
   return lines.join('\n');
 }
 
+const AUDIENCE_NAMES: Record<string, (category: number | null) => string> = {
+  all: () => 'all',
+  user: () => 'one user',
+  category: (c) => `category ${c}`,
+};
+
 async function pushLog(db: Db, limit: number): Promise<string> {
   const rows = await db.selectFrom('push_sends').selectAll().orderBy('id', 'desc').limit(limit).execute();
   if (rows.length === 0) return 'No notification has been sent.';
   return rows
     .map(
       (r) =>
-        `#${r.id} ${formatDateTime(new Date(r.created_at))} to ${r.audience === 'all' ? 'all' : 'one user'}: "${r.title}" ` +
+        `#${r.id} ${formatDateTime(new Date(r.created_at))} to ${AUDIENCE_NAMES[r.audience]?.(r.category) ?? r.audience}: "${r.title}" ` +
         `${r.recipients} registration(s), ${r.delivered} delivered, ${r.failed} failed${r.finished_at === null ? ' (not finished)' : ''}`,
     )
     .join('\n');

@@ -98,6 +98,13 @@ describe('push compose', () => {
       ['ひとりへ', 'user', 1, 'fan@zelbo.example'],
       ['全員へ', 'all', 1, null],
     ]);
+    // The admin command's log names each audience too.
+    expect((await runAdmin(s.db, ['push', 'log'])).split('\n').map((l) => /to ([^:]+):/.exec(l)?.[1])).toEqual([
+      'category 3',
+      'one user',
+      'one user',
+      'all',
+    ]);
     const log = await s.db.selectFrom('staff_log').select(['staff_mail', 'target']).where('action', '=', 'push').execute();
     expect(log).toHaveLength(4);
     expect(log[0].staff_mail).toBe('operator@zelbo.example');
