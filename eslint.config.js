@@ -31,11 +31,11 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['app/**/*.{ts,tsx}', 'simulator/**/*.ts'],
+    files: ['app/**/*.{ts,tsx}', 'admin/**/*.{ts,tsx}', 'simulator/**/*.ts'],
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['app/**/*.tsx'],
+    files: ['app/**/*.tsx', 'admin/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y },
     rules: {
       ...jsxA11y.flatConfigs.recommended.rules,

@@ -5,7 +5,7 @@ import { THEME_SHEETS, type Theme } from './app/shell/theme.ts';
 
 // The screens run on Preact's React-compatible runtime (a fraction of React's size); the code,
 // Framework7-React included, imports "react" and is type-checked against React's types.
-const preactForReact = [
+export const preactForReact = [
   { find: /^react$/, replacement: 'preact/compat' },
   { find: /^react-dom$/, replacement: 'preact/compat' },
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },

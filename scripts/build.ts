@@ -1,4 +1,4 @@
-// Builds the screen code (vite.config.ts), then the small scripts that run outside it:
+// Builds the screen code (vite.config.ts) and the editors' workspace, then the small scripts that run outside it:
 // the loader, the push set-up script and the device simulator, each a file of its own, and the
 // content server as one plain JavaScript file that `npm start` runs without a TypeScript loader.
 // With --if-changed it does nothing when the sources are those of the last build.
@@ -24,6 +24,28 @@ if (process.argv.includes('--if-changed') && builtFromSources('.', sources)) {
 // Loaded only when there is something to build: it is most of the time of a skipped build.
 const { build } = await import('vite');
 await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
+// The editors' workspace: its own entry and style sheet, on the same Preact runtime.
+const { preactForReact } = await import('../vite.config.ts');
+await build({
+  configFile: false,
+  logLevel: 'warn',
+  publicDir: false,
+  base: '/admin/assets/',
+  resolve: { alias: preactForReact },
+  build: {
+    outDir: 'dist/admin',
+    emptyOutDir: true,
+    cssCodeSplit: false,
+    rolldownOptions: {
+      input: 'admin/main.tsx',
+      output: {
+        entryFileNames: 'admin.js',
+        chunkFileNames: '[name]-[hash].js',
+        assetFileNames: (info) => (info.names.some((n) => n.endsWith('.css')) ? 'admin.css' : '[name]-[hash][extname]'),
+      },
+    },
+  },
+});
 for (const s of standalone) {
   await build({
     configFile: false,
@@ -86,6 +108,7 @@ function compressTree(dir: string): void {
   }
 }
 compressTree('dist/app');
+compressTree('dist/admin');
 
 // A first start fetches the screen code and the style sheet of the device's theme, in their
 // Brotli form; a build whose pair for any theme is over the budget fails.

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 export const SOURCES = [
   'app',
+  'admin',
   'simulator',
   'contract',
   'server',
@@ -28,6 +29,7 @@ export const OUTPUTS = [
   'dist/shell/loader.js',
   'dist/app/static/deviceready.js',
   'dist/simulator/simulator.js',
+  'dist/admin/admin.js',
   SERVER_BUNDLE,
   PAINTER_BUNDLE,
 ];

@@ -8,6 +8,8 @@ import type { Config } from './config.ts';
 import { isPostgres, type Db } from './db/index.ts';
 import { DEFAULT_MAINTENANCE_MESSAGE, getSetting, setSetting } from './db/settings.ts';
 import { pushTransports, sendPush, type PushSendRecord } from './push/sender.ts';
+import { hashPassword } from './auth/passwords.ts';
+import { deleteStaff, insertStaff, listStaff, StaffExistsError, STAFF_PASSWORD_MIN, STAFF_ROLES, type StaffRole } from './db/staff.ts';
 
 export const USAGE = `Usage: npm run admin -- <command>
 
@@ -16,6 +18,9 @@ export const USAGE = `Usage: npm run admin -- <command>
   version --ios N --android N --view-ios TEXT --view-android TEXT
   js-version N
   user add --mail ADDRESS --password PASSWORD --nick NAME
+  staff add --mail ADDRESS --role editor|operator [--password PASSWORD | --password-stdin]
+  staff list
+  staff remove --mail ADDRESS
   push send --title TEXT --message TEXT [--user MAIL]
   push log [--limit N]
   content import FOLDER
@@ -32,6 +37,11 @@ set the generators make for that moment (by default the one of server/content/da
 
 "backup" writes a consistent copy of the SQLite database to a new file, also while the server
 runs and writes (on PostgreSQL, use pg_dump).
+
+"staff add" makes an account of the editors' workspace (/admin/): editors change the content,
+operators also maintenance, the version record, the cache number, push and staff. The password
+is read from the first line of standard input with --password-stdin, else from the environment
+variable STAFF_PASSWORD when --password is not given: either keeps it out of the shell's history.
 
 "push send" notifies every device with notifications on, or only those of the user with that
 mail address; "push log" lists the latest sendings with their results.
@@ -76,13 +86,19 @@ function pushSummary(r: PushSendRecord): string {
   return lines.join('\n');
 }
 
+const AUDIENCE_NAMES: Record<string, (category: number | null) => string> = {
+  all: () => 'all',
+  user: () => 'one user',
+  category: (c) => `category ${c}`,
+};
+
 async function pushLog(db: Db, limit: number, zone: string): Promise<string> {
   const rows = await db.selectFrom('push_sends').selectAll().orderBy('id', 'desc').limit(limit).execute();
   if (rows.length === 0) return 'No notification has been sent.';
   return rows
     .map(
       (r) =>
-        `#${r.id} ${formatDateTime(r.created_at, zone)} to ${r.audience === 'all' ? 'all' : 'one user'}: "${r.title}" ` +
+        `#${r.id} ${formatDateTime(r.created_at, zone)} to ${AUDIENCE_NAMES[r.audience]?.(r.category) ?? r.audience}: "${r.title}" ` +
         `${r.recipients} registration(s), ${r.delivered} delivered, ${r.failed} failed${r.finished_at === null ? ' (not finished)' : ''}`,
     )
     .join('\n');
@@ -134,10 +150,13 @@ export async function runAdmin(
   db: Db,
   argv: string[],
   options: Pick<Config, 'pushSimulator' | 'timeZone'> = { pushSimulator: false, timeZone: DEFAULT_TIME_ZONE },
+  io: AdminIo = processIo,
 ): Promise<string> {
   const [command, ...rest] = argv;
   const zone = options.timeZone;
   switch (command) {
+    case 'staff':
+      return staffCommand(db, rest, io);
     case 'maintenance': {
       const { values, positionals } = parse(rest, { message: { type: 'string' } });
       const mode = positionals[0];
@@ -253,4 +272,63 @@ async function backup(db: Db, file: string): Promise<string> {
   mkdirSync(dirname(file), { recursive: true });
   await sql`vacuum into ${file}`.execute(db);
   return `Backed up the database to ${file}.`;
+}
+
+/** Where a command reads what is not given on its command line. */
+export interface AdminIo {
+  env: Record<string, string | undefined>;
+  /** The first line of standard input. */
+  readLine(): Promise<string>;
+}
+
+const processIo: AdminIo = {
+  env: process.env,
+  async readLine() {
+    let text = '';
+    for await (const chunk of process.stdin) {
+      text += String(chunk);
+      if (text.includes('\n')) break;
+    }
+    return text.split(/\r?\n/)[0];
+  },
+};
+
+async function staffCommand(db: Db, rest: string[], io: AdminIo): Promise<string> {
+  const { values, positionals } = parse(rest, {
+    mail: { type: 'string' },
+    password: { type: 'string' },
+    'password-stdin': { type: 'boolean' },
+    role: { type: 'string' },
+  });
+  noPositionals(positionals, 1);
+  const action = positionals[0];
+  if (action === 'list') {
+    const rows = await listStaff(db);
+    return rows.length ? rows.map((r) => `${r.mail} ${r.role}`).join('\n') : 'No staff account.';
+  }
+  if (action === 'remove') {
+    const { mail } = required(values, ['mail']);
+    const found = (await listStaff(db)).find((r) => r.mail === normaliseMail(mail));
+    if (!found) throw new UsageError(`no staff account has the mail address "${normaliseMail(mail)}"`);
+    await deleteStaff(db, found.id);
+    return `Staff account ${found.mail} removed.`;
+  }
+  if (action !== 'add') throw new UsageError('staff needs "add", "list" or "remove"');
+  const v = required(values, ['mail', 'role']);
+  const mail = normaliseMail(v.mail);
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(mail)) throw new UsageError(`not a mail address: "${v.mail}"`);
+  if (!STAFF_ROLES.includes(v.role as StaffRole)) throw new UsageError(`--role must be ${STAFF_ROLES.join(' or ')}, got "${v.role}"`);
+  if (values.password !== undefined && values['password-stdin']) throw new UsageError('give --password or --password-stdin, not both');
+  const password = values['password-stdin'] ? await io.readLine() : ((values.password as string | undefined) ?? io.env.STAFF_PASSWORD);
+  if (password === undefined || password === '') {
+    throw new UsageError('missing the password: --password-stdin, STAFF_PASSWORD or --password');
+  }
+  if ([...password].length < STAFF_PASSWORD_MIN) throw new UsageError(`the password needs at least ${STAFF_PASSWORD_MIN} characters`);
+  try {
+    await insertStaff(db, { mail, passwordHash: await hashPassword(password), role: v.role as StaffRole });
+  } catch (e) {
+    if (e instanceof StaffExistsError) throw new UsageError(e.message);
+    throw e;
+  }
+  return `Staff account ${mail} added as ${v.role}.`;
 }

@@ -17,6 +17,8 @@ import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { Status, type Envelope } from '../contract/envelope.ts';
 import account from './api/account.ts';
+import workspace from './admin/index.ts';
+import { mediaFiles } from './admin/media.ts';
 import apps from './api/apps.ts';
 import cms from './api/cms.ts';
 import comic from './api/comic.ts';
@@ -147,6 +149,8 @@ function isApiPath(url: string): boolean {
     return false;
   }
 }
+
+const isAdminPath = (url: string) => url === '/admin' || url.startsWith('/admin/') || url.startsWith('/admin?');
 
 // The address first: routeOptions builds a new object on every read.
 const isApi = (request: FastifyRequest) => isApiPath(request.url) || request.routeOptions.url?.startsWith('/api/');
@@ -346,10 +350,14 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   if (ownDb) app.addHook('onClose', async () => database.destroy());
 
   const defaultPagePolicy = contentPolicy('inapp');
-  app.addHook('onSend', (_request, reply: FastifyReply, payload, done) => {
+  const staffPolicy = contentPolicy('staff');
+  app.addHook('onSend', (request, reply: FastifyReply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // Page plugins set the policy of their kind after this; anything else gets one by its type.
-    if (!reply.hasHeader(CSP)) {
+    // Under /admin/ even an unknown address is the workspace's: nothing there may be framed.
+    if (isAdminPath(request.url)) {
+      reply.header(CSP, staffPolicy).header('X-Frame-Options', 'DENY');
+    } else if (!reply.hasHeader(CSP)) {
       reply.header(CSP, String(reply.getHeader('content-type') ?? '').startsWith('text/html') ? defaultPagePolicy : RESOURCE_POLICY);
     }
     // Pages with a token in their address set their own, stricter policy.
@@ -419,6 +427,8 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   await app.register(supportPages);
   await app.register(accountPages);
   await app.register(outboxPage);
+  await app.register(workspace);
+  await app.register(mediaFiles);
   setupMail(app);
   startSweeper(app);
 

@@ -31,6 +31,10 @@ describe('loadConfig', () => {
       snsUrls: {},
       nowLoadingImage: undefined,
       landingPageUrl: undefined,
+      mediaDir: 'data/media',
+      mediaStore: undefined,
+      mediaMaxBytes: 5 * 1024 * 1024,
+      staffSessionTtl: 8 * 3600,
     });
   });
 
@@ -80,6 +84,30 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ ENVIRONMENT: 'pro', PUSH_SIMULATOR: 'on' })).toThrow(/PUSH_SIMULATOR/);
   });
 
+  it('reads the object store of the pictures, its public address by default the bucket’s', () => {
+    const store = {
+      MEDIA_STORE_URL: 'https://s3.example/bucket/',
+      MEDIA_STORE_ACCESS_KEY_ID: 'key',
+      MEDIA_STORE_SECRET_ACCESS_KEY: 'secret',
+    };
+    expect(loadConfig(store).mediaStore).toEqual({
+      url: 'https://s3.example/bucket',
+      region: 'us-east-1',
+      accessKeyId: 'key',
+      secretAccessKey: 'secret',
+      publicUrl: 'https://s3.example/bucket',
+    });
+    expect(
+      loadConfig({ ...store, MEDIA_PUBLIC_URL: 'https://cdn.example/p', MEDIA_STORE_REGION: 'ap-northeast-1' }).mediaStore,
+    ).toMatchObject({
+      region: 'ap-northeast-1',
+      publicUrl: 'https://cdn.example/p',
+    });
+    expect(() => loadConfig({ MEDIA_STORE_URL: 'https://s3.example/b', MEDIA_STORE_ACCESS_KEY_ID: 'key' })).toThrow(
+      /needs MEDIA_STORE_ACCESS_KEY_ID and MEDIA_STORE_SECRET_ACCESS_KEY/,
+    );
+  });
+
   it.each([
     // [TIME_ZONE, its name, the default stream start for a server started at 2026-04-01 00:30 UTC]
     ['UTC', 'UTC', '2026-03-31 23:30:00'],
@@ -118,6 +146,10 @@ describe('loadConfig', () => {
     { PORTAL_URL: 'javascript:alert(1)' },
     { SNS_LINE_URL: 'line.example' },
     { LANDING_PAGE_URL: 'javascript:alert(1)' },
+    { MEDIA_STORE_URL: 'https://s3.example/bucket' },
+    { MEDIA_STORE_URL: 's3.example/bucket', MEDIA_STORE_ACCESS_KEY_ID: 'k', MEDIA_STORE_SECRET_ACCESS_KEY: 's' },
+    { MEDIA_MAX_BYTES: '0' },
+    { STAFF_SESSION_TTL: '10' },
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

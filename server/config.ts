@@ -61,6 +61,24 @@ export interface Config {
   nowLoadingImage?: string;
   /** The app's landing page, which share texts and episode pages name; when absent, this server's /lp/. */
   landingPageUrl?: string;
+  /** Where the workspace keeps uploaded pictures, served under /media/. */
+  mediaDir: string;
+  /** An S3-compatible bucket for uploaded pictures in place of mediaDir. */
+  mediaStore?: MediaStoreConfig;
+  /** The largest picture the workspace takes, in bytes. */
+  mediaMaxBytes: number;
+  /** Seconds a workspace login holds. */
+  staffSessionTtl: number;
+}
+
+export interface MediaStoreConfig {
+  /** The bucket's address, objects go below it (path style): https://s3.example/bucket */
+  url: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Where the app fetches the objects from; by default the bucket's address. */
+  publicUrl: string;
 }
 
 export const SNS_SERVICES = ['facebook', 'twitter', 'line', 'instagram', 'youtube'] as const;
@@ -173,6 +191,22 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (trustProxy !== undefined && !/^[0-9a-fA-F.:/]+(\s*,\s*[0-9a-fA-F.:/]+)*$/.test(trustProxy)) {
     throw new ConfigError(`TRUST_PROXY must list proxy addresses or CIDR ranges, comma-separated, got "${trustProxy}"`);
   }
+  const storeUrl = address('MEDIA_STORE_URL');
+  let mediaStore: MediaStoreConfig | undefined;
+  if (storeUrl) {
+    const accessKeyId = env.MEDIA_STORE_ACCESS_KEY_ID?.trim();
+    const secretAccessKey = env.MEDIA_STORE_SECRET_ACCESS_KEY?.trim();
+    if (!accessKeyId || !secretAccessKey) {
+      throw new ConfigError('MEDIA_STORE_URL needs MEDIA_STORE_ACCESS_KEY_ID and MEDIA_STORE_SECRET_ACCESS_KEY');
+    }
+    mediaStore = {
+      url: storeUrl,
+      region: env.MEDIA_STORE_REGION?.trim() || 'us-east-1',
+      accessKeyId,
+      secretAccessKey,
+      publicUrl: address('MEDIA_PUBLIC_URL') ?? storeUrl,
+    };
+  }
   return {
     port: integer(env, 'PORT', 8080),
     host,
@@ -208,5 +242,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     snsUrls,
     nowLoadingImage: address('NOW_LOADING_IMAGE'),
     landingPageUrl: pageAddress('LANDING_PAGE_URL'),
+    mediaDir: env.MEDIA_DIR?.trim() || 'data/media',
+    mediaStore,
+    mediaMaxBytes: integer(env, 'MEDIA_MAX_BYTES', 5 * 1024 * 1024, 1),
+    staffSessionTtl: integer(env, 'STAFF_SESSION_TTL', 8 * 3600, 60),
   };
 }

@@ -6,6 +6,9 @@ import type { MovListData } from '../contract/anime.ts';
 import type { CouponListData } from '../contract/coupon.ts';
 import { Status, type Envelope } from '../contract/envelope.ts';
 import { sharedTestDatabase, testPostgresUrl } from './testDatabase.ts';
+import { hashPassword } from './auth/passwords.ts';
+import { insertStaff } from './db/staff.ts';
+import { staffClient } from './admin/testing.ts';
 import { testServer, testUser, type TestServer } from './testing.ts';
 
 // Two servers on one database, as a deployment with several processes runs them: one in this
@@ -109,5 +112,40 @@ describe('two server processes on one database', () => {
     expect(await maintenance()).toEqual([true, true]);
     await admin('maintenance', 'off');
     expect(await maintenance()).toEqual([false, false]);
+  });
+
+  it('both show a change saved in the workspace of one of them at once', async () => {
+    await insertStaff(here.db, { mail: 'ops@zelbo.example', passwordHash: await hashPassword('workspace password'), role: 'operator' });
+    const { login, send } = staffClient(() => here.app, 'workspace password');
+    const ops = (await login('ops@zelbo.example')).session!;
+    const maintenance = () =>
+      Promise.all((['here', 'there'] as const).map(async (s) => (await call(s, '/api/cms/coupon', {})).maintenance));
+    const setMaintenance = (on: boolean) =>
+      send(ops, {
+        method: 'PUT',
+        url: '/admin/api/settings/maintenance',
+        payload: { on, message: '<div class="maintenance-title">点検中</div>' },
+      });
+    expect(await maintenance()).toEqual([false, false]);
+    expect((await setMaintenance(true)).statusCode).toBe(200);
+    expect(await maintenance()).toEqual([true, true]);
+    expect((await setMaintenance(false)).statusCode).toBe(200);
+    expect(await maintenance()).toEqual([false, false]);
+
+    const base = (await send(ops, { url: '/admin/api/content/articles/5' })).json().entry;
+    expect(
+      (
+        await send(ops, {
+          method: 'POST',
+          url: '/admin/api/content/articles',
+          payload: { entry: { ...base, title: '書き換えた題名' }, base },
+        })
+      ).statusCode,
+    ).toBe(200);
+    // The other process's list of articles has it at the next request.
+    const there = (await (await fetch(`${thereBase}/api/web/contents?kw=${encodeURIComponent('書き換えた')}`)).json()) as {
+      data: { list: { id: number; title: string }[] };
+    };
+    expect(there.data.list.map((a) => [a.id, a.title])).toEqual([[5, '書き換えた題名']]);
   });
 });

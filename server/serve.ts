@@ -21,6 +21,7 @@ export async function serve(config: Config, options: AppOptions = {}, onClose?: 
       `  Simulator (Android): ${base}/simulator/?platform=android`,
       `  Simulator (iOS):     ${base}/simulator/?platform=ios`,
       `  Plain browser:       ${base}/`,
+      `  Editors' workspace:  ${base}/admin/ (accounts: npm run admin -- staff add)`,
       '',
     ].join('\n'),
   );

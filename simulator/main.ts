@@ -187,3 +187,7 @@ window.simulator = api;
 showState();
 // The bridge exists before the frame's first script runs.
 frame.src = SHELL_URL;
+// "?open=<address>": the address arrives from outside as the phone starts (the workspace's
+// previews); its link event waits for the app's handler.
+const opening = new URLSearchParams(location.search).get('open');
+if (opening) openUrl(opening);

@@ -26,29 +26,70 @@ interface SchemaError {
   params: Record<string, unknown>;
 }
 
-/** One line per field at fault; a field that must be one of several forms names them all. */
-function describe(errors: SchemaError[]): string[] {
+/**
+ * What is wrong with one field of an entry: its path ("/title", "/tags/0"; "" for the entry as a
+ * whole), the text the import prints and the one the editors' workspace shows beside the field.
+ */
+export interface FieldProblem {
+  field: string;
+  message: string;
+  ja: string;
+}
+
+const line = (p: FieldProblem) => `${p.field === '' ? 'the entry' : `field ${p.field}`}: ${p.message}`;
+
+function japanese(e: SchemaError): string {
+  const limit = e.params.limit;
+  switch (e.keyword) {
+    case 'minLength':
+      return limit === 1 ? '入力してください' : `${limit}文字以上で入力してください`;
+    case 'maxLength':
+      return `${limit}文字以内で入力してください`;
+    case 'pattern':
+      return String(e.params.pattern).includes(':[0-5][0-9]:') ? '「YYYY-MM-DD HH:MM:SS」の形で入力してください' : '形式が正しくありません';
+    case 'minimum':
+      return `${limit}以上にしてください`;
+    case 'maximum':
+      return `${limit}以下にしてください`;
+    case 'minItems':
+      return `${limit}個以上にしてください`;
+    case 'maxItems':
+      return `${limit}個以内にしてください`;
+    case 'required':
+      return `入力してください（${(e.params.requiredProperties as string[]).join(', ')}）`;
+    case 'type':
+      return e.params.type === 'integer' ? '整数を入力してください' : '形式が正しくありません';
+    default:
+      return '形式が正しくありません';
+  }
+}
+
+/** One problem per field at fault; a field that must be one of several forms names them all. */
+export function describe(errors: SchemaError[]): FieldProblem[] {
   const byPath = new Map<string, SchemaError[]>();
   for (const e of errors) byPath.set(e.instancePath, [...(byPath.get(e.instancePath) ?? []), e]);
-  const lines: string[] = [];
-  for (const [path, list] of byPath) {
+  const out: FieldProblem[] = [];
+  for (const [field, list] of byPath) {
     // Reported by the field itself, below.
     if (list.every((e) => e.keyword === 'additionalProperties')) continue;
-    const field = path === '' ? 'the entry' : `field ${path}`;
     if (list.some((e) => e.keyword === 'boolean')) {
-      lines.push(`${field}: is not a field of this kind`);
+      out.push({ field, message: 'is not a field of this kind', ja: 'この種類の項目ではありません' });
     } else if (list.some((e) => e.keyword === 'anyOf')) {
       const values = list.filter((e) => e.keyword === 'const').map((e) => JSON.stringify(e.params.allowedValue));
       const types = list.filter((e) => e.keyword === 'type').map((e) => String(e.params.type));
       const other = list.find((e) => !['const', 'type', 'anyOf'].includes(e.keyword));
-      lines.push(
-        `${field}: ${other ? other.message : `must be ${[...values.map((v) => `the value ${v}`), ...types.map((t) => `of type ${t}`)].join(' or ')}`}`,
-      );
+      out.push({
+        field,
+        message: other
+          ? other.message
+          : `must be ${[...values.map((v) => `the value ${v}`), ...types.map((t) => `of type ${t}`)].join(' or ')}`,
+        ja: other ? japanese(other) : values.length > 0 ? `次のどれかにしてください：${values.join('、')}` : '形式が正しくありません',
+      });
     } else {
-      lines.push(`${field}: ${list[0].message}`);
+      out.push({ field, message: list[0].message, ja: japanese(list[0]) });
     }
   }
-  return lines;
+  return out;
 }
 
 const entryName = (kind: KindName, entry: unknown, index: number) => {
@@ -58,30 +99,48 @@ const entryName = (kind: KindName, entry: unknown, index: number) => {
 };
 
 /** Dates that name no real day, and months of the year beyond 1 to 12. */
-function valueProblems(kind: KindName, entry: Record<string, unknown>): string[] {
-  const out: string[] = [];
+function valueProblems(kind: KindName, entry: Record<string, unknown>): FieldProblem[] {
+  const out: FieldProblem[] = [];
+  const noDay = (field: string, v: string) =>
+    out.push({ field: `/${field}`, message: `${v} is no day of the calendar`, ja: 'ない日付です' });
   for (const [field, rule] of Object.entries(KINDS[kind].dates ?? {})) {
     const v = entry[field];
-    if (rule === 'month' && typeof v === 'number' && (v % 100 < 1 || v % 100 > 12)) out.push(`field /${field}: ${v} is no month (YYYYMM)`);
-    if (rule !== 'month' && typeof v === 'string' && !readWallTime(v)) out.push(`field /${field}: ${v} is no day of the calendar`);
+    if (rule === 'month' && typeof v === 'number' && (v % 100 < 1 || v % 100 > 12)) {
+      out.push({ field: `/${field}`, message: `${v} is no month (YYYYMM)`, ja: '月が正しくありません（YYYYMM）' });
+    }
+    if (rule !== 'month' && typeof v === 'string' && !readWallTime(v)) noDay(field, v);
   }
   if (kind === 'anime_episodes' && typeof entry.release_date === 'string' && !readWallTime(entry.release_date)) {
-    out.push(`field /release_date: ${entry.release_date} is no day of the calendar`);
+    noDay('release_date', entry.release_date);
   }
   return out;
 }
 
+/** What is wrong with one entry of the kind by its schema and values, without what it refers to. */
+export function entryProblems(kind: KindName, entry: unknown): FieldProblem[] {
+  const checker = checkers[kind];
+  return checker.Check(entry)
+    ? valueProblems(kind, entry as Record<string, unknown>)
+    : describe([...checker.Errors(entry)] as SchemaError[]);
+}
+
 class Problems {
   readonly lines: string[] = [];
+  readonly fields: (FieldProblem & { entry: string })[] = [];
   add(line: string) {
     this.lines.push(line);
+  }
+  /** A problem of one field of an entry. */
+  at(entry: string, field: string, message: string, ja: string) {
+    this.fields.push({ entry, field, message, ja });
+    this.lines.push(`${entry}, ${line({ field, message, ja })}`);
   }
   /** Stops with every problem found so far. */
   throwAny(intro: string) {
     if (this.lines.length === 0) return;
     const shown = this.lines.slice(0, MAX_PROBLEMS);
     const more = this.lines.length > shown.length ? `\n  … and ${this.lines.length - shown.length} more` : '';
-    throw new ContentError(`${intro}\n  ${shown.join('\n  ')}${more}`);
+    throw new ContentError(`${intro}\n  ${shown.join('\n  ')}${more}`, this.fields);
   }
 }
 
@@ -108,7 +167,7 @@ export function readDataset(dir: string): Dataset {
     }
     if (file === INFO_FILE) {
       if (infoChecker.Check(data)) info = data as DatasetInfo;
-      else for (const line of describe([...infoChecker.Errors(data)] as SchemaError[])) problems.add(`${file}: ${line}`);
+      else for (const p of describe([...infoChecker.Errors(data)] as SchemaError[])) problems.add(`${file}: ${line(p)}`);
       continue;
     }
     const kind = file.slice(0, -'.json'.length) as KindName;
@@ -123,15 +182,13 @@ export function readDataset(dir: string): Dataset {
     const seen = new Map<unknown, number>();
     data.forEach((entry, index) => {
       const name = entryName(kind, entry, index);
-      const checker = checkers[kind];
-      const lines = checker.Check(entry)
-        ? valueProblems(kind, entry as Record<string, unknown>)
-        : describe([...checker.Errors(entry)] as SchemaError[]);
-      for (const line of lines) problems.add(`${name}, ${line}`);
-      if (lines.length > 0) return;
+      const found = entryProblems(kind, entry);
+      for (const p of found) problems.at(name, p.field, p.message, p.ja);
+      if (found.length > 0) return;
       const id = (entry as Record<string, unknown>)[KINDS[kind].key];
       const before = seen.get(id);
-      if (before !== undefined) problems.add(`${name}, field /${KINDS[kind].key}: entry ${before} has this id too`);
+      if (before !== undefined)
+        problems.at(name, `/${KINDS[kind].key}`, `entry ${before} has this id too`, 'このIDはほかの項目にも使われています');
       else seen.set(id, index);
     });
     set[kind] = data;
@@ -176,7 +233,12 @@ export function checkReferences(set: ContentSet, stored: StoredKeys): void {
       const v = values.get(entry.id)!;
       const others = ids.get(v)!.filter((id) => id !== entry.id);
       if (others.length > 0) {
-        problems.add(`${entryName(kind, entry, index)}, field /${field}: ${JSON.stringify(v)} is given to id ${others.join(', ')} too`);
+        problems.at(
+          entryName(kind, entry, index),
+          `/${field}`,
+          `${JSON.stringify(v)} is given to id ${others.join(', ')} too`,
+          `ID ${others.join('、')} と同じです。重ならない値にしてください`,
+        );
       }
     }
   };
@@ -186,22 +248,32 @@ export function checkReferences(set: ContentSet, stored: StoredKeys): void {
   for (const kind of ['anime_episodes', 'comic_episodes'] as const) {
     for (const { entry, index } of withIndex(kind)) {
       if (entry.theme_id !== null && !themes.has(entry.theme_id)) {
-        problems.add(`${entryName(kind, entry, index)}, field /theme_id: no theme has the id ${entry.theme_id}`);
+        problems.at(
+          entryName(kind, entry, index),
+          '/theme_id',
+          `no theme has the id ${entry.theme_id}`,
+          `ID ${entry.theme_id} のテーマはありません`,
+        );
       }
     }
   }
   for (const { entry, index } of withIndex('notices')) {
-    const name = `${entryName('notices', entry, index)}, field /episode_id`;
-    if (entry.episode_id === null) continue;
-    if (entry.type === 'info') problems.add(`${name}: must be null for an "info" notice`);
-    if (entry.type === 'movie' && !anime.has(entry.episode_id)) problems.add(`${name}: no anime episode has the id ${entry.episode_id}`);
-    if (entry.type === 'comic' && !comics.has(entry.episode_id)) problems.add(`${name}: no comic entry has the id ${entry.episode_id}`);
+    const name = entryName('notices', entry, index);
+    const id = entry.episode_id;
+    if (id === null) continue;
+    if (entry.type === 'info')
+      problems.at(name, '/episode_id', 'must be null for an "info" notice', '「info」のお知らせには指定できません');
+    if (entry.type === 'movie' && !anime.has(id))
+      problems.at(name, '/episode_id', `no anime episode has the id ${id}`, `ID ${id} のアニメはありません`);
+    if (entry.type === 'comic' && !comics.has(id))
+      problems.at(name, '/episode_id', `no comic entry has the id ${id}`, `ID ${id} のまんがはありません`);
   }
   for (const { entry, index } of withIndex('articles')) {
     entry.tags.forEach((tag, i) => {
-      const name = `${entryName('articles', entry, index)}, field /tags/${i}`;
-      if (!tags.has(tag)) problems.add(`${name}: no article tag has the id ${tag}`);
-      else if (entry.tags.indexOf(tag) !== i) problems.add(`${name}: the tag ${tag} is given twice`);
+      const name = entryName('articles', entry, index);
+      if (!tags.has(tag)) problems.at(name, `/tags/${i}`, `no article tag has the id ${tag}`, `ID ${tag} のタグはありません`);
+      else if (entry.tags.indexOf(tag) !== i)
+        problems.at(name, `/tags/${i}`, `the tag ${tag} is given twice`, `タグ ${tag} が二度指定されています`);
     });
   }
 
@@ -217,15 +289,23 @@ export function checkReferences(set: ContentSet, stored: StoredKeys): void {
     for (const { entry, index } of given) {
       const id = noPage((entry as Record<string, string | null>)[field]);
       if (id !== null)
-        problems.add(`${entryName(kind, entry, index)}, field /${field}: notice ${id} has no page (no notice with that id and "page": 1)`);
+        problems.at(
+          entryName(kind, entry, index),
+          `/${field}`,
+          `notice ${id} has no page (no notice with that id and "page": 1)`,
+          `お知らせ ${id} にはページがありません`,
+        );
     }
     // A notice of this import that takes away the page a stored link points to.
     for (const row of stored.links[kind]) {
       const id = replaced.has(row.key) ? null : noPage(row.url);
       const notice = id === null ? undefined : withIndex('notices').find(({ entry }) => entry.data_id === id);
       if (notice) {
-        problems.add(
-          `${entryName('notices', notice.entry, notice.index)}, field /page: the stored ${kind} entry ${JSON.stringify(row.key)} links to this notice's page`,
+        problems.at(
+          entryName('notices', notice.entry, notice.index),
+          '/page',
+          `the stored ${kind} entry ${JSON.stringify(row.key)} links to this notice's page`,
+          `${kind} の ${JSON.stringify(row.key)} がこのお知らせのページにリンクしています`,
         );
       }
     }

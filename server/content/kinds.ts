@@ -3,8 +3,18 @@ import { Type, type Static, type TSchema } from 'typebox';
 // The editorial content as the data set's files hold it: one JSON file per kind, an array of
 // entries, each checked against its schema here before anything is written.
 
-/** Content that cannot be used: the message names every file, entry and field at fault. */
-export class ContentError extends Error {}
+/**
+ * Content that cannot be used: the message names every file, entry and field at fault; fields
+ * lists the problems of entries' fields ("/title") apart.
+ */
+export class ContentError extends Error {
+  constructor(
+    message: string,
+    readonly fields: { entry: string; field: string; message: string; ja: string }[] = [],
+  ) {
+    super(message);
+  }
+}
 
 const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 const Count = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import { formatDateTime } from '../../contract/dateTime.ts';
 import { KIND_NAMES, KINDS, type ContentSet, type Entry, type KindName } from '../content/kinds.ts';
-import type { Db } from './index.ts';
+import { sql, type SqlBool } from 'kysely';
+import { like, lockUntilCommit, type Db } from './index.ts';
 import { SEARCH_COLUMNS, searchColumns, type SearchedTable } from './search.ts';
 
 // The editorial content as whole entries of the data set's kinds (content/kinds.ts): read for an
@@ -102,14 +103,16 @@ async function replaceRows(db: Tables, table: string, owner: string, entries: Ro
 export async function writeContent(
   db: Db,
   set: ContentSet,
-  source: 'demo' | 'import',
-  check: (stored: StoredKeys) => void,
+  source: 'demo' | 'import' | 'workspace',
+  check: (stored: StoredKeys, trx: Db) => void | Promise<void>,
   zone: string,
   now = new Date(),
 ) {
   const written: Partial<Record<KindName, number>> = {};
   await db.transaction().execute(async (trx) => {
-    check(await storedKeys(trx));
+    // Writers of content go one at a time, so what one checked stays true until it committed.
+    await lockUntilCommit(trx, 'content');
+    await check(await storedKeys(trx), trx);
     const tx = byName(trx);
     for (const kind of KIND_NAMES) {
       const entries = set[kind] as Row[] | undefined;
@@ -130,12 +133,7 @@ export async function writeContent(
         const links = entries.flatMap((e) => (e.tags as number[]).map((tag_id, position) => ({ article_id: e.id, tag_id, position })));
         await replaceRows(tx, 'article_tag_links', 'article_id', entries, links);
       }
-      // The catalogue's cache (db/anime.ts) starts again when the version moves.
-      if (kind === 'anime_episodes')
-        await trx
-          .updateTable('catalogue_version')
-          .set((eb) => ({ version: eb('version', '+', 1) }))
-          .execute();
+      if (kind === 'anime_episodes') await bumpCatalogue(trx);
     }
     await tx
       .insertInto('content_loads')
@@ -143,6 +141,120 @@ export async function writeContent(
       .execute();
   });
   return written;
+}
+
+/** The catalogue's cache (db/anime.ts) starts again when the version moves. */
+const bumpCatalogue = (trx: Db) =>
+  trx
+    .updateTable('catalogue_version')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .execute();
+
+/** One stored entry as the data set holds it, or undefined. */
+export async function readEntry<K extends KindName>(db: Db, kind: K, key: string | number): Promise<Entry<K> | undefined> {
+  const row: Row | undefined = await byName(db).selectFrom(TABLES[kind]).selectAll().where(KINDS[kind].key, '=', key).executeTakeFirst();
+  if (!row) return undefined;
+  const entry = toEntry(kind, row);
+  if (kind === 'comic_episodes') {
+    const pages = await db.selectFrom('comic_pages').select('image').where('episode_id', '=', Number(key)).orderBy('number').execute();
+    entry.pages = pages.map((p) => p.image);
+  }
+  if (kind === 'articles') {
+    const links = await db
+      .selectFrom('article_tag_links')
+      .select('tag_id')
+      .where('article_id', '=', Number(key))
+      .orderBy('position')
+      .execute();
+    entry.tags = links.map((l) => l.tag_id);
+  }
+  return entry as Entry<K>;
+}
+
+const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/**
+ * A page of a kind's entries as rows of its table (pages and tags left out), newest or first
+ * in `order`; q matches, word by word, inside any of the `search` columns.
+ */
+export async function listEntries(
+  db: Db,
+  kind: KindName,
+  options: { search: string[]; order: { column: string; dir: 'asc' | 'desc' }[]; q: string; page: number; per: number },
+) {
+  let query = byName(db).selectFrom(TABLES[kind]);
+  const op = like(db);
+  for (const word of options.q.trim().split(/\s+/).filter(Boolean)) {
+    const pattern = `%${escapeLike(word)}%`;
+    const columns = [...options.search, KINDS[kind].key];
+    query = query.where(
+      sql<SqlBool>`(${sql.join(
+        columns.map((c) => sql`cast(${sql.ref(c)} as text) ${op} ${pattern} escape '\\'`),
+        sql` or `,
+      )})`,
+    );
+  }
+  let rows = query.selectAll();
+  for (const o of options.order) rows = rows.orderBy(o.column, o.dir);
+  const [list, total] = await Promise.all([
+    rows
+      .orderBy(KINDS[kind].key)
+      .limit(options.per)
+      .offset((options.page - 1) * options.per)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { total: Number(total.n), rows: list.map((r) => toEntry(kind, r)) };
+}
+
+/** One more than the highest stored id, for a kind whose ids are numbers. */
+export async function nextKey(db: Db, kind: KindName): Promise<number> {
+  const key = KINDS[kind].key;
+  const row = await byName(db)
+    .selectFrom(TABLES[kind])
+    .select((eb) => eb.fn.max(key).as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0) + 1;
+}
+
+/** Entries of other kinds that refer to this one: what its deletion would leave pointing at nothing. */
+export async function referencesTo(db: Db, kind: KindName, key: string | number): Promise<{ kind: KindName; key: string | number }[]> {
+  const out: { kind: KindName; key: string | number }[] = [];
+  const add = (k: KindName, keys: { key: string | number }[]) => out.push(...keys.map((r) => ({ kind: k, key: r.key })));
+  const id = Number(key);
+  if (kind === 'themes') {
+    add('anime_episodes', await db.selectFrom('anime_episodes').select('data_id as key').where('theme_id', '=', id).execute());
+    add('comic_episodes', await db.selectFrom('comic_episodes').select('id as key').where('theme_id', '=', id).execute());
+  }
+  if (kind === 'anime_episodes' || kind === 'comic_episodes') {
+    const type = kind === 'anime_episodes' ? 'movie' : 'comic';
+    add('notices', await db.selectFrom('notices').select('data_id as key').where('type', '=', type).where('episode_id', '=', id).execute());
+  }
+  if (kind === 'article_tags') {
+    add('articles', await db.selectFrom('article_tag_links').select('article_id as key').where('tag_id', '=', id).execute());
+  }
+  if (kind === 'notices') {
+    const url = `~/apps/notice/${id}`;
+    const stored = await storedKeys(db);
+    for (const [k, rows] of Object.entries(stored.links))
+      add(
+        k as KindName,
+        rows.filter((r) => r.url === url),
+      );
+  }
+  return out;
+}
+
+/** Deletes the entry with its pages or tags; answers whether it was there. */
+export async function deleteEntry(trx: Db, kind: KindName, key: string | number, zone: string, now = new Date()): Promise<boolean> {
+  const r = await byName(trx).deleteFrom(TABLES[kind]).where(KINDS[kind].key, '=', key).executeTakeFirst();
+  if (Number(r.numDeletedRows) === 0) return false;
+  if (kind === 'anime_episodes') await bumpCatalogue(trx);
+  await trx
+    .insertInto('content_loads')
+    .values({ source: 'workspace', summary: JSON.stringify({ deleted: { [kind]: key } }), loaded_at: formatDateTime(now, zone) })
+    .execute();
+  return true;
 }
 
 /** Every stored entry of every kind, in the order of their ids. */
@@ -198,14 +310,20 @@ export const nothingStored = (): StoredKeys => ({
   links: { attention_items: [], home_widgets: [], home_slides: [], top_icons: [] },
 });
 
-/** The kinds without a stored entry, and whether content was ever imported. */
+/** The kinds without a stored entry, and whether content was ever imported or edited in the workspace. */
 export async function contentState(db: Db) {
   const q = byName(db);
   const empty: KindName[] = [];
   for (const kind of KIND_NAMES) {
     if (!(await q.selectFrom(TABLES[kind]).select(KINDS[kind].key).limit(1).executeTakeFirst())) empty.push(kind);
   }
-  const imported = await db.selectFrom('content_loads').select('source').where('source', '=', 'import').limit(1).executeTakeFirst();
+  // A kind an editor emptied stays empty.
+  const imported = await db
+    .selectFrom('content_loads')
+    .select('source')
+    .where('source', 'in', ['import', 'workspace'])
+    .limit(1)
+    .executeTakeFirst();
   return { empty, imported: imported !== undefined };
 }
 

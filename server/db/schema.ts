@@ -97,6 +97,38 @@ export interface InquiriesTable {
   /** As the page was opened with it; not proof of who wrote. */
   zelbo_id: string | null;
   created_at: number;
+  /** When a member of staff marked it handled, and who; null while open. */
+  handled_at: Generated<number | null>;
+  handled_by: Generated<string | null>;
+}
+
+/** role: "editor" (content) or "operator" (also operations and staff). */
+export interface StaffTable {
+  id: Generated<number>;
+  /** Lower-cased. */
+  mail: string;
+  /** "scrypt$N$r$p$salt$hash" */
+  password: string;
+  role: string;
+  created_at: number;
+}
+
+export interface StaffSessionsTable {
+  /** sha256 of the cookie's token, hex. */
+  hash: string;
+  staff_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Who changed what in the workspace. target: "kind:key", "setting:name", …; detail: JSON. */
+export interface StaffLogTable {
+  id: Generated<number>;
+  staff_mail: string;
+  action: string;
+  target: string;
+  detail: string;
+  at: number;
 }
 
 /** A monthly theme. icon: the name of a generated picture. */
@@ -356,7 +388,7 @@ export interface SupportPagesTable {
 
 /** One row per loading of editorial content: the demo set on a first start, or an import. */
 export interface ContentLoadsTable {
-  /** "demo" or "import". */
+  /** "demo", "import" or "workspace". */
   source: string;
   /** JSON: entries written per file. */
   summary: string;
@@ -382,7 +414,7 @@ export interface PushSendsTable {
   id: Generated<number>;
   title: string;
   message: string;
-  /** "all" or "user". */
+  /** "all", "user" or "category". */
   audience: string;
   zelbo_id: string | null;
   recipients: number;
@@ -390,6 +422,8 @@ export interface PushSendsTable {
   failed: number;
   /** JSON: per transport, how many were delivered and failed, and the first errors. */
   results: string;
+  /** The push category sent to ("all" and "user": the notices' category). */
+  category: Generated<number | null>;
   created_at: number;
   finished_at: number | null;
 }
@@ -472,4 +506,7 @@ export interface DB {
   simulator_push_inbox: SimulatorPushInboxTable;
   coupons: CouponsTable;
   coupon_uses: CouponUsesTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  staff_log: StaffLogTable;
 }

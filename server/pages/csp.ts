@@ -9,9 +9,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
  * - account: the account pages and the outbox, which no other site may frame;
  * - framed: pages the app frames (the player), from whatever origin the phone shell gives the app;
  * - simulator: the device simulator, which frames the app and any page its in-app browser opens;
+ * - staff: the editors' workspace and its answers, which no page may frame;
  * - resource: everything that is not a page (API answers, scripts, pictures).
  */
-export type PageKind = 'app' | 'inapp' | 'account' | 'framed' | 'simulator' | 'resource';
+export type PageKind = 'app' | 'inapp' | 'account' | 'framed' | 'simulator' | 'staff' | 'resource';
 
 export interface PolicyOptions {
   /** Inline scripts of the page, allowed by their hashes. */
@@ -91,6 +92,17 @@ export function contentPolicy(kind: PageKind, options: PolicyOptions = {}): stri
         'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
         'connect-src': ["'self'"],
         'frame-src': ["'self'", 'http:', 'https:'],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      });
+      break;
+    case 'staff':
+      Object.assign(d, {
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        // Pictures of the content: this server's, drawn ones and those of an object store.
+        'img-src': [...own, 'data:', 'blob:', 'https:'],
+        'connect-src': ["'self'"],
         'form-action': ["'self'"],
         'frame-ancestors': ["'none'"],
       });

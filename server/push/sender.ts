@@ -30,17 +30,19 @@ export interface PushSendRecord {
 }
 
 /**
- * Sends a notification to every registration whose categories hold NOTICE_CATEGORY, or to one
- * user's, and records what was sent, to how many and with what result. The record is written
- * before the sending starts, so a sending that breaks off stays on record without finished_at.
+ * Sends a notification to every registration whose categories hold the category (by default
+ * NOTICE_CATEGORY), or to one user's of those, and records what was sent, to how many and with
+ * what result. The record is written before the sending starts, so a sending that breaks off
+ * stays on record without finished_at.
  */
 export async function sendPush(
   db: Db,
   transports: PushTransport[],
-  note: { title: string; message: string; zelboId: string | null },
+  note: { title: string; message: string; zelboId: string | null; category?: number },
   now = Date.now(),
 ): Promise<PushSendRecord> {
-  let q = db.selectFrom('push_registrations').select(['device_token', 'platform']).where(holdsCategory(NOTICE_CATEGORY));
+  const category = note.category ?? NOTICE_CATEGORY;
+  let q = db.selectFrom('push_registrations').select(['device_token', 'platform']).where(holdsCategory(category));
   if (note.zelboId !== null) q = q.where('zelbo_id', '=', note.zelboId);
   const targets: PushTarget[] = await q.orderBy('id').execute();
 
@@ -49,8 +51,9 @@ export async function sendPush(
     .values({
       title: note.title,
       message: note.message,
-      audience: note.zelboId === null ? 'all' : 'user',
+      audience: note.zelboId !== null ? 'user' : note.category === undefined ? 'all' : 'category',
       zelbo_id: note.zelboId,
+      category,
       recipients: targets.length,
       delivered: 0,
       failed: 0,
