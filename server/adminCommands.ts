@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { sql } from 'kysely';
 import { createUser, normaliseMail, UserExistsError } from './auth/users.ts';
-import { formatDateTime, type Config } from './config.ts';
+import { formatDateTime, loadConfig, type Config } from './config.ts';
 import { isPostgres, type Db } from './db/index.ts';
 import { DEFAULT_MAINTENANCE_MESSAGE, getSetting, setSetting } from './db/settings.ts';
 import { pushTransports, sendPush, type PushSendRecord } from './push/sender.ts';
@@ -21,11 +21,16 @@ export const USAGE = `Usage: npm run admin -- <command>
   content export FOLDER
   content demo FOLDER [--base "YYYY-MM-DD HH:MM:SS"]
   backup FILE
+  video add FILE --id ID [--episode N]
 
 "content import" checks the folder's files (one per kind of content, e.g. themes.json) and
 writes them in one transaction, adding and replacing by id; anything at fault changes nothing.
 "content export" writes the stored content in the same form. "content demo" writes the demo
 set the generators make for that moment (by default the one of server/content/data).
+
+"video add" packages a video file as HLS renditions (360p, 540p, 720p; H.264 with AAC in fMP4
+segments, or VP9 where the ffmpeg lacks libx264) into the media folder (MEDIA_DIR) as <ID>/;
+it needs ffmpeg. --episode N makes it the video of that episode (its ovp_video_id).
 
 "backup" writes a consistent copy of the SQLite database to a new file, also while the server
 runs and writes (on PostgreSQL, use pg_dump).
@@ -127,7 +132,11 @@ async function writeDemo(dir: string, baseText: string | undefined): Promise<str
  * Runs one admin command against the database and returns the confirmation to print. The
  * simulator's push service is one of the push transports only when the configuration says so.
  */
-export async function runAdmin(db: Db, argv: string[], options: Pick<Config, 'pushSimulator'> = { pushSimulator: false }): Promise<string> {
+export async function runAdmin(
+  db: Db,
+  argv: string[],
+  options: Pick<Config, 'pushSimulator'> & Partial<Pick<Config, 'mediaDir'>> = { pushSimulator: false },
+): Promise<string> {
   const [command, ...rest] = argv;
   switch (command) {
     case 'maintenance': {
@@ -226,6 +235,16 @@ export async function runAdmin(db: Db, argv: string[], options: Pick<Config, 'pu
       if (action === 'export') return exportContent(db, dir);
       return writeDemo(dir, values.base as string | undefined);
     }
+    case 'video': {
+      const { values, positionals } = parse(rest, { id: { type: 'string' }, episode: { type: 'string' } });
+      const [action, file] = positionals;
+      noPositionals(positionals, 2);
+      if (action !== 'add') throw new UsageError('video needs "add"');
+      if (!file) throw new UsageError('"video add" needs a video file');
+      const { id } = required(values, ['id']);
+      const episode = values.episode === undefined ? undefined : count(values.episode as string, '--episode');
+      return addVideo(db, resolve(file), id, episode, options.mediaDir);
+    }
     case 'backup': {
       const { positionals } = parse(rest, {});
       noPositionals(positionals, 1);
@@ -237,6 +256,21 @@ export async function runAdmin(db: Db, argv: string[], options: Pick<Config, 'pu
       throw new UsageError(command ? `unknown command "${command}"` : 'no command given');
   }
 }
+
+async function addVideo(db: Db, file: string, id: string, episode: number | undefined, mediaDir = loadMediaDir()): Promise<string> {
+  const { packageVideo } = await import('./media/package.ts');
+  const { episodeExists, setEpisodeVideo } = await import('./db/anime.ts');
+  if (episode !== undefined && !(await episodeExists(db, episode))) throw new UsageError(`there is no episode ${episode}`);
+  const p = await packageVideo(file, id, mediaDir);
+  if (episode !== undefined) await setEpisodeVideo(db, episode, id);
+  const size = (p.bytes / 1_048_576).toFixed(1);
+  return (
+    `Packaged ${file} as video "${id}" in ${mediaDir}: ${p.renditions.join(', ')} (${p.codec}), ${p.seconds.toFixed(1)} s, ${size} MB.` +
+    (episode !== undefined ? ` Episode ${episode} plays it.` : '')
+  );
+}
+
+const loadMediaDir = () => loadConfig().mediaDir;
 
 /** A copy of the database as one transaction sees it: writes of a running server go on meanwhile. */
 async function backup(db: Db, file: string): Promise<string> {

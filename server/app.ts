@@ -33,6 +33,7 @@ import { openDatabase, type Db, type StampScope } from './db/index.ts';
 import { cachedSetting, settingNow, type SettingValues } from './db/settings.ts';
 import { startSweeper } from './db/sweep.ts';
 import { registerLimits, TooManyRequests } from './limits.ts';
+import mediaOrigin from './media/origin.ts';
 import { setupMail } from './mail/outbox.ts';
 import accountPages from './pages/account.ts';
 import articlePages from './pages/articles.ts';
@@ -339,6 +340,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   await app.register(noticePages);
   await app.register(livePage);
   await app.register(imagePages);
+  await app.register(mediaOrigin);
   await app.register(playerPage);
   await app.register(videoPage);
   await app.register(articlePages);

@@ -28,7 +28,22 @@ describe('loadConfig', () => {
       portalUrl: undefined,
       snsUrls: {},
       nowLoadingImage: undefined,
+      videoBaseUrl: undefined,
+      mediaDir: expect.stringMatching(/\/media$/),
+      mediaSigningKey: expect.any(String),
+      mediaUrlTtl: 21600,
     });
+  });
+
+  it('signs media with the key it is given, requires one in "pro", and makes one of its own per process elsewhere', () => {
+    const key = 'k'.repeat(32);
+    expect(loadConfig({ ENVIRONMENT: 'pro', MEDIA_SIGNING_KEY: key }).mediaSigningKey).toBe(key);
+    expect(() => loadConfig({ ENVIRONMENT: 'pro' })).toThrow(/MEDIA_SIGNING_KEY is required/);
+    // A short key is refused without being repeated.
+    expect(() => loadConfig({ MEDIA_SIGNING_KEY: 'short-secret' })).toThrow(/^(?!.*short-secret).*MEDIA_SIGNING_KEY must hold at least 32/);
+    const [a, b] = [loadConfig({}).mediaSigningKey, loadConfig({}).mediaSigningKey];
+    expect(a).not.toBe(b);
+    expect(Buffer.byteLength(a)).toBeGreaterThanOrEqual(32);
   });
 
   it('reads the environment', () => {
@@ -52,8 +67,10 @@ describe('loadConfig', () => {
     expect(portal).toMatchObject({ portalUrl: 'https://portal.zelbo.example', snsUrls: { youtube: 'https://video.example/@zelbo' } });
   });
 
+  const PRO = { ENVIRONMENT: 'pro', MEDIA_SIGNING_KEY: 'k'.repeat(32) };
+
   it.each([
-    [{ ENVIRONMENT: 'pro' }, false],
+    [PRO, false],
     [{ HOST: '0.0.0.0' }, false],
     [{ HOST: '::' }, false],
     [{ HOST: '192.168.1.5', ENVIRONMENT: 'local' }, false],
@@ -64,7 +81,7 @@ describe('loadConfig', () => {
     expect(loadConfig({ ...env, DEV_OUTBOX: 'off' }).devOutbox).toBe(false);
   });
 
-  it.each([{ ENVIRONMENT: 'pro' }, { HOST: '0.0.0.0' }, { HOST: '10.0.0.2', ENVIRONMENT: 'local' }])(
+  it.each([PRO, { HOST: '0.0.0.0' }, { HOST: '10.0.0.2', ENVIRONMENT: 'local' }])(
     'refuses to start with DEV_OUTBOX on where it may not be: %j',
     (env) => {
       expect(() => loadConfig({ ...env, DEV_OUTBOX: 'on' })).toThrow(/DEV_OUTBOX .*loopback.*"pro"/);
@@ -72,9 +89,9 @@ describe('loadConfig', () => {
   );
 
   it('keeps the simulator’s push service out of "pro"', () => {
-    expect(loadConfig({ ENVIRONMENT: 'pro' }).pushSimulator).toBe(false);
+    expect(loadConfig(PRO).pushSimulator).toBe(false);
     expect(loadConfig({ ENVIRONMENT: 'local', PUSH_SIMULATOR: 'off' }).pushSimulator).toBe(false);
-    expect(() => loadConfig({ ENVIRONMENT: 'pro', PUSH_SIMULATOR: 'on' })).toThrow(/PUSH_SIMULATOR/);
+    expect(() => loadConfig({ ...PRO, PUSH_SIMULATOR: 'on' })).toThrow(/PUSH_SIMULATOR/);
   });
 
   it.each([
@@ -98,6 +115,8 @@ describe('loadConfig', () => {
     { TRUST_PROXY: 'the proxy' },
     { PORTAL_URL: 'javascript:alert(1)' },
     { SNS_LINE_URL: 'line.example' },
+    { VIDEO_BASE_URL: 'cdn.example/media' },
+    { MEDIA_URL_TTL: '5' },
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

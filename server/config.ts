@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto';
+import { PROJECT_ROOT } from './paths.ts';
+
 export type Environment = 'local' | 'dev' | 'pro';
 
 export interface Config {
@@ -48,6 +51,17 @@ export interface Config {
   snsUrls: Partial<Record<SnsService, string>>;
   /** The portal's "now loading" picture; when absent, the demo portal's. */
   nowLoadingImage?: string;
+  /** Base address of the video origin; when absent, this server's /media. */
+  videoBaseUrl?: string;
+  /** The folder of the videos this server serves, one folder of renditions per video id. */
+  mediaDir: string;
+  /**
+   * The key that signs media addresses. Required in "pro"; elsewhere, when unset, a random key
+   * of this process (addresses then stop working when the server restarts).
+   */
+  mediaSigningKey: string;
+  /** Seconds a signed media address holds. */
+  mediaUrlTtl: number;
 }
 
 export const SNS_SERVICES = ['facebook', 'twitter', 'line', 'instagram', 'youtube'] as const;
@@ -85,6 +99,25 @@ export function formatDateTime(d: Date): string {
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
   );
+}
+
+/** Fewer bytes than this would let a signature be guessed by trying. */
+const MIN_SIGNING_KEY_LENGTH = 32;
+
+function signingKey(env: Record<string, string | undefined>, environment: Environment): string {
+  const key = env.MEDIA_SIGNING_KEY?.trim();
+  if (key) {
+    // Never repeat the key.
+    if (Buffer.byteLength(key) < MIN_SIGNING_KEY_LENGTH)
+      throw new ConfigError(`MEDIA_SIGNING_KEY must hold at least ${MIN_SIGNING_KEY_LENGTH} bytes`);
+    return key;
+  }
+  if (environment === 'pro') {
+    throw new ConfigError(
+      'MEDIA_SIGNING_KEY is required with ENVIRONMENT "pro": it signs the media addresses (e.g. openssl rand -base64 32)',
+    );
+  }
+  return randomBytes(32).toString('base64url');
 }
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -185,5 +218,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     portalUrl: address('PORTAL_URL'),
     snsUrls,
     nowLoadingImage: address('NOW_LOADING_IMAGE'),
+    videoBaseUrl: address('VIDEO_BASE_URL'),
+    mediaDir: env.MEDIA_DIR?.trim() || `${PROJECT_ROOT}media`,
+    mediaSigningKey: signingKey(env, environment),
+    mediaUrlTtl: integer(env, 'MEDIA_URL_TTL', 6 * 3600, 60),
   };
 }

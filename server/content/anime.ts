@@ -154,11 +154,15 @@ export function generateAnime(now: Date, months = THEME_MONTHS, perTheme = EPISO
         delivery_start_at: formatDateTime(at),
         release_date: formatDateTime(aired).slice(0, 10),
         thumbnail: `anime-${data_id}`,
+        ovp_video_id: DEMO_VIDEOS[i % DEMO_VIDEOS.length],
       });
     }
   }
   return { themes, episodes };
 }
+
+/** The demo clips in the media folder (media/<id>/), shared by the demo episodes in turn. */
+export const DEMO_VIDEOS = ['zelbo-kaze', 'zelbo-mori', 'zelbo-hoshi'] as const;
 
 const INFO_TITLES = [
   'アプリのメンテナンスのお知らせ',

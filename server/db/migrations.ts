@@ -546,4 +546,10 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0012_episode_videos': {
+    async up(db: Kysely<any>) {
+      // The video each episode plays: a folder of renditions on the video origin.
+      await db.schema.alterTable('anime_episodes').addColumn('ovp_video_id', 'text').execute();
+    },
+  },
 };
