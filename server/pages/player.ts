@@ -46,10 +46,15 @@ background:rgba(0,0,0,.6);color:#fff;font-size:30px;cursor:pointer}
 .controls button{background:none;border:0;color:#fff;font-size:18px;min-width:40px;height:40px;cursor:pointer}
 #player.failed .controls{visibility:hidden}
 button:focus-visible,input:focus-visible{outline:2px solid #8cc4ff;outline-offset:2px}
+.controls svg{width:22px;height:22px;vertical-align:middle;fill:none;stroke:#fff;stroke-width:2;stroke-linecap:round;stroke-linejoin:round}
+#mute .off,#mute.muted .on{display:none}#mute.muted .off{display:inline}
 #seek{flex:1;min-width:60px;accent-color:#5aa9ff}
 #time{font-variant-numeric:tabular-nums;font-size:12px;white-space:nowrap}
 #close{position:absolute;top:6px;right:6px;z-index:2;background:rgba(0,0,0,.55);color:#fff;border:0;border-radius:50%;width:40px;height:40px;font-size:22px;cursor:pointer}
 `;
+
+const SPEAKER = `<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 9h4l5-4v14l-5-4H4z"/><path class="on" d="M16.5 8.5a5 5 0 0 1 0 7M19 6a8.5 8.5 0 0 1 0 12"/><path class="off" d="M16 9l6 6M22 9l-6 6"/></svg>`;
+const FULL_SCREEN = `<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5"/></svg>`;
 
 // Plays cfg.src with hls.js where Media Source Extensions exist, natively where the browser
 // plays HLS itself (iPhone Safari). Reports go to the app's window:
@@ -60,7 +65,7 @@ var cfg=JSON.parse(document.getElementById('player-config').textContent);
 var $=function(id){return document.getElementById(id);};
 var root=$('player'),video=$('video'),seek=$('seek'),time=$('time'),btn=$('play'),big=$('bigplay'),
 full=$('fullscreen'),mute=$('mute'),msg=$('message');
-var hls=null,played=0,lastTime=null,reported=null,failed=false,dragging=false;
+var hls=null,played=0,lastTime=null,reported=null,failed=false,dragging=false,closing=false;
 function post(m){window.parent.postMessage(m,'*');}
 function report(){played=0;reported=video.currentTime;post({message:'playifmovie',anime_id:cfg.anime_id,position:video.currentTime});}
 function fail(text){if(failed)return;failed=true;root.classList.add('failed');msg.textContent=text;msg.hidden=false;
@@ -74,7 +79,7 @@ time.textContent=fmt(dragging?Number(seek.value):t)+' / '+fmt(d);
 seek.setAttribute('aria-valuetext',spoken(dragging?Number(seek.value):t)+' / '+spoken(d));
 var on=!video.paused&&!video.ended;root.classList.toggle('playing',on);
 btn.textContent=on?'\\u275a\\u275a':'\\u25b6';btn.setAttribute('aria-label',on?'一時停止':'再生');
-mute.textContent=video.muted?'\\ud83d\\udd07':'\\ud83d\\udd0a';mute.setAttribute('aria-label',video.muted?'消音を解除':'消音');
+mute.classList.toggle('muted',video.muted);mute.setAttribute('aria-label',video.muted?'消音を解除':'消音');
 var fs=!!(document.fullscreenElement||document.webkitFullscreenElement);full.setAttribute('aria-label',fs?'全画面を終了':'全画面');}
 function play(){if(failed)return;if(video.ended)video.currentTime=0;
 var p=video.play();if(p&&p.catch)p.catch(function(e){if(!e||e.name!=='NotAllowedError')return;draw();});}
@@ -86,13 +91,14 @@ else if(root.webkitRequestFullscreen)root.webkitRequestFullscreen();
 else if(video.webkitEnterFullscreen)video.webkitEnterFullscreen();}
 var started=false;
 function begin(){if(started)return;started=true;var d=duration();
-if(cfg.start>0&&(!d||cfg.start<d-1)&&video.currentTime<1)video.currentTime=cfg.start;draw();play();}
+if(cfg.start>0){if(d&&cfg.start>=d-1)video.currentTime=0;else if(Math.abs(video.currentTime-cfg.start)>1)video.currentTime=cfg.start;}
+draw();play();}
 video.addEventListener('loadedmetadata',begin);
 video.addEventListener('timeupdate',function(){var t=video.currentTime;
 if(!video.paused&&lastTime!==null&&t>lastTime&&t-lastTime<2){played+=t-lastTime;if(played>=cfg.interval)report();}
 lastTime=t;draw();});
 ['play','pause','durationchange','volumechange','ended'].forEach(function(e){video.addEventListener(e,draw);});
-video.addEventListener('pause',function(){if(!video.ended&&started)report();});
+video.addEventListener('pause',function(){if(!video.ended&&started&&!closing)report();});
 video.addEventListener('seeked',function(){lastTime=video.currentTime;if(started)report();});
 video.addEventListener('ended',report);
 video.addEventListener('error',function(){if(!hls)fail(cfg.messages.failed);});
@@ -107,7 +113,8 @@ var k=e.key;if(k===' '||k==='Spacebar'){if(tag==='BUTTON'||tag==='INPUT')return;
 if(k==='k'||k==='K'){toggle();}else if(k==='f'||k==='F'){fullscreen();}else if(k==='m'||k==='M'){video.muted=!video.muted;}
 else if((k==='ArrowLeft'||k==='ArrowRight')&&tag!=='INPUT'){seekTo(video.currentTime+(k==='ArrowLeft'?-5:5));}else return;
 e.preventDefault();});
-$('close').addEventListener('click',function(){if(!video.paused)video.pause();else if(started)report();post({message:'exitplayer'});});
+// The last report goes before "exitplayer": the app takes messages only from an open player.
+$('close').addEventListener('click',function(){closing=true;video.pause();if(started)report();post({message:'exitplayer'});});
 window.addEventListener('pagehide',function(){if(started&&reported!==video.currentTime)report();if(hls)hls.destroy();});
 if(cfg.error){fail(cfg.error);return;}
 draw();
@@ -117,13 +124,13 @@ var s=document.createElement('script');s.src=cfg.hls;
 s.onerror=function(){fail(cfg.messages.failed);};
 s.onload=function(){var Hls=window.Hls;if(!Hls||!Hls.isSupported()){
 if(video.canPlayType('application/vnd.apple.mpegurl')){video.src=cfg.src;return;}fail(cfg.messages.unsupported);return;}
-hls=new Hls({autoStartLoad:false,capLevelToPlayerSize:true});var recovered=false,loading=false;
-hls.on(Hls.Events.LEVEL_LOADED,function(_e,data){if(loading)return;loading=true;
-var total=data.details.totalduration||0;hls.startLoad(cfg.start>0&&cfg.start<total-1?cfg.start:0);});
-hls.on(Hls.Events.ERROR,function(_e,data){if(!data.fatal)return;
+// A refused address (expired or forged) is not asked again: no retry would be let in.
+hls=new Hls({startPosition:cfg.start,capLevelToPlayerSize:true});var recovered=false;
+hls.on(Hls.Events.ERROR,function(_e,data){var code=data.response&&data.response.code;
+if(code===403){fail(cfg.messages.failed);return;}
+if(!data.fatal)return;
 if(data.type===Hls.ErrorTypes.MEDIA_ERROR&&!recovered){recovered=true;hls.recoverMediaError();return;}
-var missing=data.response&&(data.response.code===404||data.response.code===403)&&data.details===Hls.ErrorDetails.MANIFEST_LOAD_ERROR;
-fail(missing?cfg.messages.unknown:cfg.messages.failed);});
+fail(code===404&&data.details===Hls.ErrorDetails.MANIFEST_LOAD_ERROR?cfg.messages.unknown:cfg.messages.failed);});
 hls.loadSource(cfg.src);hls.attachMedia(video);};
 document.head.appendChild(s);
 })();`;
@@ -171,8 +178,8 @@ const playerPage: FastifyPluginAsyncTypebox = async (app) => {
 <div class="controls"><button id="play" type="button" aria-label="再生">▶</button>
 <input id="seek" type="range" min="0" max="0" step="any" value="0" aria-label="再生位置">
 <span id="time">0:00 / 0:00</span>
-<button id="mute" type="button" aria-label="消音">🔊</button>
-<button id="fullscreen" type="button" aria-label="全画面">⛶</button></div>
+<button id="mute" type="button" aria-label="消音">${SPEAKER}</button>
+<button id="fullscreen" type="button" aria-label="全画面">${FULL_SCREEN}</button></div>
 <button id="close" type="button" aria-label="閉じる">×</button>
 </div>
 <script type="application/json" id="player-config">${JSON.stringify(config).replace(/</g, '\\u003c')}</script>
