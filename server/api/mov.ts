@@ -12,7 +12,16 @@ import {
   type UpdFavoriteData,
 } from '../../contract/anime.ts';
 import { Status } from '../../contract/envelope.ts';
-import { episodeExists, episodeVideo, findEpisode, issuePlayTicket, listEpisodes, recordWatch, themeBlock, updateFavorites } from '../db/anime.ts';
+import {
+  episodeExists,
+  episodeVideo,
+  findEpisode,
+  issuePlayTicket,
+  listEpisodes,
+  recordWatch,
+  themeBlock,
+  updateFavorites,
+} from '../db/anime.ts';
 import { playId } from '../media/playId.ts';
 import { ApiError, ok } from './envelope.ts';
 import { encodeAnswer } from './json.ts';

@@ -14,7 +14,8 @@ let s: TestServer;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zelbo-media-'));
   mkdirSync(join(dir, 'clip', '360p'), { recursive: true });
-  writeFileSync(join(dir, 'clip', 'master.m3u8'), '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\n360p/index.m3u8\n');
+  // Long enough to be compressed, were it an ordinary answer.
+  writeFileSync(join(dir, 'clip', 'master.m3u8'), `#EXTM3U\n${'#EXT-X-STREAM-INF:BANDWIDTH=1\n360p/index.m3u8\n'.repeat(60)}`);
   writeFileSync(join(dir, 'clip', '360p', 'index.m3u8'), '#EXTM3U\n#EXTINF:4,\nseg-000.m4s\n');
   writeFileSync(join(dir, 'clip', '360p', 'init_0.mp4'), 'init');
   writeFileSync(join(dir, 'clip', '360p', 'seg-000.m4s'), SEGMENT);
@@ -40,7 +41,7 @@ describe('media origin', () => {
     ['360p/seg-000.m4s', 'video/iso.segment', 'private, max-age=31536000, immutable'],
     ['360p/seg-000.ts', 'video/mp2t', 'private, max-age=31536000, immutable'],
   ])('serves %s as %s, cached as %s, to a player of any origin', async (path, type, cache) => {
-    const res = await get(signed(path));
+    const res = await get(signed(path), { 'accept-encoding': 'br, gzip' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(res.headers['cache-control']).toBe(cache);

@@ -40,7 +40,7 @@ export function videoSeconds(mediaDir: string, id: string): number | null {
   try {
     const master = readFileSync(join(mediaDir, id, MASTER_PLAYLIST), 'utf8');
     const first = master.split('\n').find((line) => line.trim() !== '' && !line.startsWith('#'));
-    if (!first || !/^[A-Za-z0-9_.\/-]+$/.test(first.trim()) || first.includes('..')) return null;
+    if (!first || !/^[A-Za-z0-9_./-]+$/.test(first.trim()) || first.includes('..')) return null;
     const playlist = readFileSync(join(mediaDir, id, first.trim()), 'utf8');
     const total = [...playlist.matchAll(/^#EXTINF:([0-9.]+)/gm)].reduce((s, m) => s + Number(m[1]), 0);
     return total > 0 ? total : null;
