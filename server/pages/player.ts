@@ -34,23 +34,26 @@ export const MESSAGES = {
 
 const STYLE = `
 html,body{height:100%;background:#000;color:#fff;overflow:hidden}
-#player{position:relative;width:100%;height:100%;display:flex;flex-direction:column;background:#000}
+#player{position:relative;width:100%;height:100%;background:#000}
 #player:fullscreen{width:100vw;height:100vh}
-#video{flex:1;min-height:0;width:100%;background:#000;object-fit:contain}
+#player.idle{cursor:none}
+#video{position:absolute;inset:0;width:100%;height:100%;background:#000;object-fit:contain}
 #bigplay{position:absolute;left:50%;top:45%;transform:translate(-50%,-50%);width:72px;height:72px;border:0;border-radius:50%;
 background:rgba(0,0,0,.6);color:#fff;font-size:30px;cursor:pointer}
 #player.playing #bigplay,#player.failed #bigplay{display:none}
 #message{position:absolute;left:8%;right:8%;top:40%;margin:0;padding:12px 16px;border-radius:8px;background:rgba(0,0,0,.8);text-align:center;font-size:15px;line-height:1.6}
 #message[hidden]{display:none}
-.controls{display:flex;align-items:center;gap:4px;padding:4px 8px calc(4px + env(safe-area-inset-bottom));background:#111}
+.controls{position:absolute;left:0;right:0;bottom:0;display:flex;align-items:center;gap:4px;padding:16px 8px calc(4px + env(safe-area-inset-bottom));
+background:linear-gradient(transparent,rgba(0,0,0,.75) 45%);transition:opacity .3s}
+#player.idle .controls,#player.idle #close{opacity:0}
 .controls button{background:none;border:0;color:#fff;font-size:18px;min-width:40px;height:40px;cursor:pointer}
 #player.failed .controls{visibility:hidden}
 button:focus-visible,input:focus-visible{outline:2px solid #8cc4ff;outline-offset:2px}
 .controls svg{width:22px;height:22px;vertical-align:middle;fill:none;stroke:#fff;stroke-width:2;stroke-linecap:round;stroke-linejoin:round}
 #mute .off,#mute.muted .on{display:none}#mute.muted .off{display:inline}
 #seek{flex:1;min-width:60px;accent-color:#5aa9ff}
-#time{font-variant-numeric:tabular-nums;font-size:12px;white-space:nowrap}
-#close{position:absolute;top:6px;right:6px;z-index:2;background:rgba(0,0,0,.55);color:#fff;border:0;border-radius:50%;width:40px;height:40px;font-size:22px;cursor:pointer}
+#time{font-variant-numeric:tabular-nums;font-size:12px;white-space:nowrap;text-shadow:0 1px 2px #000}
+#close{position:absolute;top:6px;right:6px;z-index:2;transition:opacity .3s;background:rgba(0,0,0,.55);color:#fff;border:0;border-radius:50%;width:40px;height:40px;font-size:22px;cursor:pointer}
 `;
 
 const SPEAKER = `<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 9h4l5-4v14l-5-4H4z"/><path class="on" d="M16.5 8.5a5 5 0 0 1 0 7M19 6a8.5 8.5 0 0 1 0 12"/><path class="off" d="M16 9l6 6M22 9l-6 6"/></svg>`;
@@ -102,7 +105,16 @@ video.addEventListener('pause',function(){if(!video.ended&&started&&!closing)rep
 video.addEventListener('seeked',function(){lastTime=video.currentTime;if(started)report();});
 video.addEventListener('ended',report);
 video.addEventListener('error',function(){if(!hls)fail(cfg.messages.failed);});
-btn.addEventListener('click',toggle);big.addEventListener('click',play);video.addEventListener('click',toggle);
+// While it plays, the controls fade after a while without a touch; the first tap brings them back.
+var idleTimer=null;
+function wake(){root.classList.remove('idle');clearTimeout(idleTimer);idleTimer=setTimeout(function(){
+if(!video.paused&&!failed&&!root.querySelector('.controls').contains(document.activeElement))root.classList.add('idle');},3000);}
+var tapWoke=false;
+root.addEventListener('pointerdown',function(){tapWoke=root.classList.contains('idle');wake();},true);
+root.addEventListener('pointermove',wake);root.addEventListener('focusin',wake);document.addEventListener('keydown',wake);
+video.addEventListener('play',wake);video.addEventListener('pause',wake);
+btn.addEventListener('click',toggle);big.addEventListener('click',play);
+video.addEventListener('click',function(){if(tapWoke){tapWoke=false;return;}toggle();});
 seek.addEventListener('input',function(){dragging=true;draw();});
 seek.addEventListener('change',function(){dragging=false;seekTo(Number(seek.value));});
 full.addEventListener('click',fullscreen);

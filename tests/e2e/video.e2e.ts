@@ -93,24 +93,38 @@ test('an episode from the anime tab decodes, reports where it is, and resumes th
   expect(Math.abs(resumed.time - closing.position)).toBeLessThan(2);
 });
 
-test('the player is worked by keyboard: arrows seek by five seconds, space pauses, m mutes', async ({ phone }) => {
-  await openSeen(phone);
-  await openFirstEpisode(phone);
-  const frame = player(phone);
-  await startPlaying(frame);
-  const seek = frame.getByRole('slider', { name: '再生位置' });
-  // The app's overlay keeps the focus on its own close control until a person moves into the player.
-  const toggle = frame.locator('.controls').getByRole('button', { name: '一時停止' });
-  await toggle.focus();
-  await toggle.press('ArrowRight');
-  await expect.poll(async () => (await playback(frame)).time).toBeGreaterThan(5);
-  await toggle.press('Space');
-  await expect.poll(async () => (await playback(frame)).paused).toBe(true);
-  const play = frame.locator('.controls').getByRole('button', { name: '再生' });
-  await expect(play).toBeFocused();
-  await play.press('m');
-  await expect(frame.getByRole('button', { name: '消音を解除' })).toBeVisible();
-  await expect(seek).toHaveAttribute('aria-valuetext', /^\d+秒 \/ \d+秒$/);
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('the player is worked by touch and keyboard: controls fade and come back, arrows seek by five seconds, space pauses, m mutes', async ({
+    phone,
+  }) => {
+    await openSeen(phone);
+    await openFirstEpisode(phone);
+    const frame = player(phone);
+    await startPlaying(frame);
+    // Left alone while playing, the controls fade; the first tap on the picture brings them back
+    // and does not pause.
+    const controls = frame.locator('.controls');
+    await expect(controls).toHaveCSS('opacity', '0', { timeout: 8000 });
+    await frame.locator('video').tap();
+    await expect(controls).toHaveCSS('opacity', '1');
+    expect((await playback(frame)).paused).toBe(false);
+
+    const seek = frame.getByRole('slider', { name: '再生位置' });
+    // The app's overlay keeps the focus on its own close control until a person moves into the player.
+    const toggle = frame.locator('.controls').getByRole('button', { name: '一時停止' });
+    await toggle.focus();
+    await toggle.press('ArrowRight');
+    await expect.poll(async () => (await playback(frame)).time).toBeGreaterThan(5);
+    await toggle.press('Space');
+    await expect.poll(async () => (await playback(frame)).paused).toBe(true);
+    const play = frame.locator('.controls').getByRole('button', { name: '再生' });
+    await expect(play).toBeFocused();
+    await play.press('m');
+    await expect(frame.getByRole('button', { name: '消音を解除' })).toBeVisible();
+    await expect(seek).toHaveAttribute('aria-valuetext', /^\d+秒 \/ \d+秒$/);
+  });
 });
 
 test('an unknown video shows the page’s message, and its close control still closes the player', async ({ phone, page }) => {
