@@ -68,10 +68,16 @@ describe('media origin', () => {
     if (status !== 416) expect(Number(res.headers['content-length'])).toBe(body.length);
   });
 
-  it('answers a repeated request by its validator, and a range of a changed file with the whole file', async () => {
+  it('answers a repeated request by its validator, HEAD with the length alone, and a range of a changed file with the whole file', async () => {
     const first = await get(signed('360p/seg-000.m4s'));
     const etag = String(first.headers.etag);
     expect((await get(signed('360p/seg-000.m4s'), { 'if-none-match': etag })).statusCode).toBe(304);
+    const head = await s.app.inject({ method: 'HEAD', url: signed('360p/seg-000.m4s') });
+    expect({ status: head.statusCode, length: head.headers['content-length'], body: head.body }).toEqual({
+      status: 200,
+      length: '16',
+      body: '',
+    });
     const stale = await get(signed('360p/seg-000.m4s'), { range: 'bytes=0-3', 'if-range': '"other"' });
     expect(stale.statusCode).toBe(200);
     expect(stale.body).toBe(SEGMENT.toString());

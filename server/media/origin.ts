@@ -111,7 +111,7 @@ export default async function mediaOrigin(app: FastifyInstance): Promise<void> {
     const { start, end } = range ?? { start: 0, end: stats.size - 1 };
     if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${stats.size}`);
     reply.header('Content-Length', end - start + 1);
-    if (request.method === 'HEAD' || stats.size === 0) return reply.send();
+    if (stats.size === 0) return reply.send();
     return reply.send(createReadStream(path, { start, end }));
   };
   // Segments are compressed already; playlists are small. Ranges and compression do not mix.
