@@ -3,6 +3,7 @@ import { ConfigError, loadConfig } from './config.ts';
 import { ContentError } from './content/kinds.ts';
 import { prepareDatabase } from './content/seed.ts';
 import { openDatabase } from './db/index.ts';
+import { PackageError } from './media/package.ts';
 
 async function main(): Promise<number> {
   const argv = process.argv.slice(2);
@@ -22,7 +23,7 @@ async function main(): Promise<number> {
       console.error(`Error: ${e.message}\n\n${USAGE}`);
       return 2;
     }
-    if (e instanceof ContentError) {
+    if (e instanceof ContentError || e instanceof PackageError) {
       console.error(`Error: ${e.message}`);
       return 1;
     }

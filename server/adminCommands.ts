@@ -4,7 +4,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { sql } from 'kysely';
 import { createUser, normaliseMail, UserExistsError } from './auth/users.ts';
 import { DEFAULT_TIME_ZONE, formatDateTime } from '../contract/dateTime.ts';
-import type { Config } from './config.ts';
+import { loadConfig, type Config } from './config.ts';
 import { isPostgres, type Db } from './db/index.ts';
 import { DEFAULT_MAINTENANCE_MESSAGE, getSetting, setSetting } from './db/settings.ts';
 import { pushTransports, sendPush, type PushSendRecord } from './push/sender.ts';
@@ -27,6 +27,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   content export FOLDER
   content demo FOLDER [--base "YYYY-MM-DD HH:MM:SS"]
   backup FILE
+  video add FILE --id ID [--episode N]
 
 Dates and times are read and written on the clock of the channel's time zone (TIME_ZONE).
 
@@ -34,6 +35,10 @@ Dates and times are read and written on the clock of the channel's time zone (TI
 writes them in one transaction, adding and replacing by id; anything at fault changes nothing.
 "content export" writes the stored content in the same form. "content demo" writes the demo
 set the generators make for that moment (by default the one of server/content/data).
+
+"video add" packages a video file as HLS renditions (360p, 540p, 720p; H.264 with AAC in fMP4
+segments, or VP9 where the ffmpeg lacks libx264) into the media folder (MEDIA_DIR) as <ID>/;
+it needs ffmpeg. --episode N makes it the video of that episode (its ovp_video_id).
 
 "backup" writes a consistent copy of the SQLite database to a new file, also while the server
 runs and writes (on PostgreSQL, use pg_dump).
@@ -149,7 +154,10 @@ async function writeDemo(dir: string, baseText: string | undefined, zone: string
 export async function runAdmin(
   db: Db,
   argv: string[],
-  options: Pick<Config, 'pushSimulator' | 'timeZone'> = { pushSimulator: false, timeZone: DEFAULT_TIME_ZONE },
+  options: Pick<Config, 'pushSimulator' | 'timeZone'> & Partial<Pick<Config, 'mediaDir'>> = {
+    pushSimulator: false,
+    timeZone: DEFAULT_TIME_ZONE,
+  },
   io: AdminIo = processIo,
 ): Promise<string> {
   const [command, ...rest] = argv;
@@ -253,6 +261,16 @@ export async function runAdmin(
       if (action === 'export') return exportContent(db, dir, zone);
       return writeDemo(dir, values.base as string | undefined, zone);
     }
+    case 'video': {
+      const { values, positionals } = parse(rest, { id: { type: 'string' }, episode: { type: 'string' } });
+      const [action, file] = positionals;
+      noPositionals(positionals, 2);
+      if (action !== 'add') throw new UsageError('video needs "add"');
+      if (!file) throw new UsageError('"video add" needs a video file');
+      const { id } = required(values, ['id']);
+      const episode = values.episode === undefined ? undefined : count(values.episode as string, '--episode');
+      return addVideo(db, resolve(file), id, episode, options.mediaDir);
+    }
     case 'backup': {
       const { positionals } = parse(rest, {});
       noPositionals(positionals, 1);
@@ -264,6 +282,21 @@ export async function runAdmin(
       throw new UsageError(command ? `unknown command "${command}"` : 'no command given');
   }
 }
+
+async function addVideo(db: Db, file: string, id: string, episode: number | undefined, mediaDir = loadMediaDir()): Promise<string> {
+  const { packageVideo } = await import('./media/package.ts');
+  const { episodeExists, setEpisodeVideo } = await import('./db/anime.ts');
+  if (episode !== undefined && !(await episodeExists(db, episode))) throw new UsageError(`there is no episode ${episode}`);
+  const p = await packageVideo(file, id, mediaDir);
+  if (episode !== undefined) await setEpisodeVideo(db, episode, id);
+  const size = (p.bytes / 1_048_576).toFixed(1);
+  return (
+    `Packaged ${file} as video "${id}" in ${mediaDir}: ${p.renditions.join(', ')} (${p.codec}), ${p.seconds.toFixed(1)} s, ${size} MB.` +
+    (episode !== undefined ? ` Episode ${episode} plays it.` : '')
+  );
+}
+
+const loadMediaDir = () => loadConfig().mediaDir;
 
 /** A copy of the database as one transaction sees it: writes of a running server go on meanwhile. */
 async function backup(db: Db, file: string): Promise<string> {

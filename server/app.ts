@@ -36,6 +36,7 @@ import { cachedSetting, lastKnownSetting, settingNow, type SettingValues } from 
 import { isDatabaseUnavailable } from './db/errors.ts';
 import { startSweeper } from './db/sweep.ts';
 import { registerLimits, TooManyRequests } from './limits.ts';
+import mediaOrigin from './media/origin.ts';
 import { setupMail } from './mail/outbox.ts';
 import accountPages from './pages/account.ts';
 import articlePages from './pages/articles.ts';
@@ -412,6 +413,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   await app.register(noticePages);
   await app.register(livePage);
   await app.register(imagePages);
+  await app.register(mediaOrigin);
   await app.register(playerPage);
   await app.register(videoPage);
   await app.register(articlePages);

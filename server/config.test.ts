@@ -31,11 +31,26 @@ describe('loadConfig', () => {
       snsUrls: {},
       nowLoadingImage: undefined,
       landingPageUrl: undefined,
-      mediaDir: 'data/media',
-      mediaStore: undefined,
-      mediaMaxBytes: 5 * 1024 * 1024,
+      uploadDir: 'data/uploads',
+      uploadStore: undefined,
+      uploadMaxBytes: 5 * 1024 * 1024,
       staffSessionTtl: 8 * 3600,
+      videoBaseUrl: undefined,
+      mediaDir: expect.stringMatching(/\/media$/),
+      mediaSigningKey: expect.any(String),
+      mediaUrlTtl: 21600,
     });
+  });
+
+  it('signs media with the key it is given, requires one in "pro", and makes one of its own per process elsewhere', () => {
+    const key = 'k'.repeat(32);
+    expect(loadConfig({ ENVIRONMENT: 'pro', MEDIA_SIGNING_KEY: key }).mediaSigningKey).toBe(key);
+    expect(() => loadConfig({ ENVIRONMENT: 'pro' })).toThrow(/MEDIA_SIGNING_KEY is required/);
+    // A short key is refused without being repeated.
+    expect(() => loadConfig({ MEDIA_SIGNING_KEY: 'short-secret' })).toThrow(/^(?!.*short-secret).*MEDIA_SIGNING_KEY must hold at least 32/);
+    const [a, b] = [loadConfig({}).mediaSigningKey, loadConfig({}).mediaSigningKey];
+    expect(a).not.toBe(b);
+    expect(Buffer.byteLength(a)).toBeGreaterThanOrEqual(32);
   });
 
   it('reads the environment', () => {
@@ -59,8 +74,10 @@ describe('loadConfig', () => {
     expect(portal).toMatchObject({ portalUrl: 'https://portal.zelbo.example', snsUrls: { youtube: 'https://video.example/@zelbo' } });
   });
 
+  const PRO = { ENVIRONMENT: 'pro', MEDIA_SIGNING_KEY: 'k'.repeat(32) };
+
   it.each([
-    [{ ENVIRONMENT: 'pro' }, false],
+    [PRO, false],
     [{ HOST: '0.0.0.0' }, false],
     [{ HOST: '::' }, false],
     [{ HOST: '192.168.1.5', ENVIRONMENT: 'local' }, false],
@@ -71,7 +88,7 @@ describe('loadConfig', () => {
     expect(loadConfig({ ...env, DEV_OUTBOX: 'off' }).devOutbox).toBe(false);
   });
 
-  it.each([{ ENVIRONMENT: 'pro' }, { HOST: '0.0.0.0' }, { HOST: '10.0.0.2', ENVIRONMENT: 'local' }])(
+  it.each([PRO, { HOST: '0.0.0.0' }, { HOST: '10.0.0.2', ENVIRONMENT: 'local' }])(
     'refuses to start with DEV_OUTBOX on where it may not be: %j',
     (env) => {
       expect(() => loadConfig({ ...env, DEV_OUTBOX: 'on' })).toThrow(/DEV_OUTBOX .*loopback.*"pro"/);
@@ -79,18 +96,18 @@ describe('loadConfig', () => {
   );
 
   it('keeps the simulator’s push service out of "pro"', () => {
-    expect(loadConfig({ ENVIRONMENT: 'pro' }).pushSimulator).toBe(false);
+    expect(loadConfig(PRO).pushSimulator).toBe(false);
     expect(loadConfig({ ENVIRONMENT: 'local', PUSH_SIMULATOR: 'off' }).pushSimulator).toBe(false);
-    expect(() => loadConfig({ ENVIRONMENT: 'pro', PUSH_SIMULATOR: 'on' })).toThrow(/PUSH_SIMULATOR/);
+    expect(() => loadConfig({ ...PRO, PUSH_SIMULATOR: 'on' })).toThrow(/PUSH_SIMULATOR/);
   });
 
   it('reads the object store of the pictures, its public address by default the bucket’s', () => {
     const store = {
-      MEDIA_STORE_URL: 'https://s3.example/bucket/',
-      MEDIA_STORE_ACCESS_KEY_ID: 'key',
-      MEDIA_STORE_SECRET_ACCESS_KEY: 'secret',
+      UPLOAD_STORE_URL: 'https://s3.example/bucket/',
+      UPLOAD_STORE_ACCESS_KEY_ID: 'key',
+      UPLOAD_STORE_SECRET_ACCESS_KEY: 'secret',
     };
-    expect(loadConfig(store).mediaStore).toEqual({
+    expect(loadConfig(store).uploadStore).toEqual({
       url: 'https://s3.example/bucket',
       region: 'us-east-1',
       accessKeyId: 'key',
@@ -98,13 +115,13 @@ describe('loadConfig', () => {
       publicUrl: 'https://s3.example/bucket',
     });
     expect(
-      loadConfig({ ...store, MEDIA_PUBLIC_URL: 'https://cdn.example/p', MEDIA_STORE_REGION: 'ap-northeast-1' }).mediaStore,
+      loadConfig({ ...store, UPLOAD_PUBLIC_URL: 'https://cdn.example/p', UPLOAD_STORE_REGION: 'ap-northeast-1' }).uploadStore,
     ).toMatchObject({
       region: 'ap-northeast-1',
       publicUrl: 'https://cdn.example/p',
     });
-    expect(() => loadConfig({ MEDIA_STORE_URL: 'https://s3.example/b', MEDIA_STORE_ACCESS_KEY_ID: 'key' })).toThrow(
-      /needs MEDIA_STORE_ACCESS_KEY_ID and MEDIA_STORE_SECRET_ACCESS_KEY/,
+    expect(() => loadConfig({ UPLOAD_STORE_URL: 'https://s3.example/b', UPLOAD_STORE_ACCESS_KEY_ID: 'key' })).toThrow(
+      /needs UPLOAD_STORE_ACCESS_KEY_ID and UPLOAD_STORE_SECRET_ACCESS_KEY/,
     );
   });
 
@@ -146,10 +163,12 @@ describe('loadConfig', () => {
     { PORTAL_URL: 'javascript:alert(1)' },
     { SNS_LINE_URL: 'line.example' },
     { LANDING_PAGE_URL: 'javascript:alert(1)' },
-    { MEDIA_STORE_URL: 'https://s3.example/bucket' },
-    { MEDIA_STORE_URL: 's3.example/bucket', MEDIA_STORE_ACCESS_KEY_ID: 'k', MEDIA_STORE_SECRET_ACCESS_KEY: 's' },
-    { MEDIA_MAX_BYTES: '0' },
+    { UPLOAD_STORE_URL: 'https://s3.example/bucket' },
+    { UPLOAD_STORE_URL: 's3.example/bucket', UPLOAD_STORE_ACCESS_KEY_ID: 'k', UPLOAD_STORE_SECRET_ACCESS_KEY: 's' },
+    { UPLOAD_MAX_BYTES: '0' },
     { STAFF_SESSION_TTL: '10' },
+    { VIDEO_BASE_URL: 'cdn.example/media' },
+    { MEDIA_URL_TTL: '5' },
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { DEFAULT_TIME_ZONE, formatDateTime, isTimeZone, readWallTime } from '../contract/dateTime.ts';
+import { PROJECT_ROOT } from './paths.ts';
 
 export type Environment = 'local' | 'dev' | 'pro';
 
@@ -61,17 +63,28 @@ export interface Config {
   nowLoadingImage?: string;
   /** The app's landing page, which share texts and episode pages name; when absent, this server's /lp/. */
   landingPageUrl?: string;
-  /** Where the workspace keeps uploaded pictures, served under /media/. */
-  mediaDir: string;
-  /** An S3-compatible bucket for uploaded pictures in place of mediaDir. */
-  mediaStore?: MediaStoreConfig;
+  /** Where the workspace keeps uploaded pictures, served under /uploads/. */
+  uploadDir: string;
+  /** An S3-compatible bucket for uploaded pictures in place of uploadDir. */
+  uploadStore?: UploadStoreConfig;
   /** The largest picture the workspace takes, in bytes. */
-  mediaMaxBytes: number;
+  uploadMaxBytes: number;
   /** Seconds a workspace login holds. */
   staffSessionTtl: number;
+  /** Base address of the video origin; when absent, this server's /media. */
+  videoBaseUrl?: string;
+  /** The folder of the videos this server serves, one folder of renditions per video id. */
+  mediaDir: string;
+  /**
+   * The key that signs media addresses. Required in "pro"; elsewhere, when unset, a random key
+   * of this process (addresses then stop working when the server restarts).
+   */
+  mediaSigningKey: string;
+  /** Seconds a signed media address holds. */
+  mediaUrlTtl: number;
 }
 
-export interface MediaStoreConfig {
+export interface UploadStoreConfig {
   /** The bucket's address, objects go below it (path style): https://s3.example/bucket */
   url: string;
   region: string;
@@ -106,6 +119,25 @@ export function isLoopback(address: string): boolean {
     .toLowerCase()
     .replace(/^\[(.*)\]$/, '$1');
   return a === 'localhost' || a === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+/** Fewer bytes than this would let a signature be guessed by trying. */
+const MIN_SIGNING_KEY_LENGTH = 32;
+
+function signingKey(env: Record<string, string | undefined>, environment: Environment): string {
+  const key = env.MEDIA_SIGNING_KEY?.trim();
+  if (key) {
+    // Never repeat the key.
+    if (Buffer.byteLength(key) < MIN_SIGNING_KEY_LENGTH)
+      throw new ConfigError(`MEDIA_SIGNING_KEY must hold at least ${MIN_SIGNING_KEY_LENGTH} bytes`);
+    return key;
+  }
+  if (environment === 'pro') {
+    throw new ConfigError(
+      'MEDIA_SIGNING_KEY is required with ENVIRONMENT "pro": it signs the media addresses (e.g. openssl rand -base64 32)',
+    );
+  }
+  return randomBytes(32).toString('base64url');
 }
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -191,20 +223,20 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (trustProxy !== undefined && !/^[0-9a-fA-F.:/]+(\s*,\s*[0-9a-fA-F.:/]+)*$/.test(trustProxy)) {
     throw new ConfigError(`TRUST_PROXY must list proxy addresses or CIDR ranges, comma-separated, got "${trustProxy}"`);
   }
-  const storeUrl = address('MEDIA_STORE_URL');
-  let mediaStore: MediaStoreConfig | undefined;
+  const storeUrl = address('UPLOAD_STORE_URL');
+  let uploadStore: UploadStoreConfig | undefined;
   if (storeUrl) {
-    const accessKeyId = env.MEDIA_STORE_ACCESS_KEY_ID?.trim();
-    const secretAccessKey = env.MEDIA_STORE_SECRET_ACCESS_KEY?.trim();
+    const accessKeyId = env.UPLOAD_STORE_ACCESS_KEY_ID?.trim();
+    const secretAccessKey = env.UPLOAD_STORE_SECRET_ACCESS_KEY?.trim();
     if (!accessKeyId || !secretAccessKey) {
-      throw new ConfigError('MEDIA_STORE_URL needs MEDIA_STORE_ACCESS_KEY_ID and MEDIA_STORE_SECRET_ACCESS_KEY');
+      throw new ConfigError('UPLOAD_STORE_URL needs UPLOAD_STORE_ACCESS_KEY_ID and UPLOAD_STORE_SECRET_ACCESS_KEY');
     }
-    mediaStore = {
+    uploadStore = {
       url: storeUrl,
-      region: env.MEDIA_STORE_REGION?.trim() || 'us-east-1',
+      region: env.UPLOAD_STORE_REGION?.trim() || 'us-east-1',
       accessKeyId,
       secretAccessKey,
-      publicUrl: address('MEDIA_PUBLIC_URL') ?? storeUrl,
+      publicUrl: address('UPLOAD_PUBLIC_URL') ?? storeUrl,
     };
   }
   return {
@@ -242,9 +274,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     snsUrls,
     nowLoadingImage: address('NOW_LOADING_IMAGE'),
     landingPageUrl: pageAddress('LANDING_PAGE_URL'),
-    mediaDir: env.MEDIA_DIR?.trim() || 'data/media',
-    mediaStore,
-    mediaMaxBytes: integer(env, 'MEDIA_MAX_BYTES', 5 * 1024 * 1024, 1),
+    uploadDir: env.UPLOAD_DIR?.trim() || 'data/uploads',
+    uploadStore,
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     staffSessionTtl: integer(env, 'STAFF_SESSION_TTL', 8 * 3600, 60),
+    videoBaseUrl: address('VIDEO_BASE_URL'),
+    mediaDir: env.MEDIA_DIR?.trim() || `${PROJECT_ROOT}media`,
+    mediaSigningKey: signingKey(env, environment),
+    mediaUrlTtl: integer(env, 'MEDIA_URL_TTL', 6 * 3600, 60),
   };
 }

@@ -13,19 +13,19 @@ import { staffClient, type Login } from './testing.ts';
 
 const PASSWORD = 'correct horse battery';
 let s: TestServer;
-let mediaDir: string;
+let uploadDir: string;
 let editor: Login;
 const { login, send } = staffClient(() => s.app, PASSWORD);
 
 beforeAll(async () => {
-  mediaDir = mkdtempSync(join(tmpdir(), 'zelbo-media-'));
-  s = await testServer({ MEDIA_DIR: mediaDir, MEDIA_MAX_BYTES: '2048' });
+  uploadDir = mkdtempSync(join(tmpdir(), 'zelbo-media-'));
+  s = await testServer({ UPLOAD_DIR: uploadDir, UPLOAD_MAX_BYTES: '2048' });
   await insertStaff(s.db, { mail: 'editor@zelbo.example', passwordHash: await hashPassword(PASSWORD), role: 'editor' });
   editor = (await login('editor@zelbo.example')).session!;
 });
 afterAll(async () => {
   await s.app.close();
-  rmSync(mediaDir, { recursive: true, force: true });
+  rmSync(uploadDir, { recursive: true, force: true });
 });
 
 const save = (kind: string, entry: unknown, base: unknown = null) =>
@@ -90,7 +90,7 @@ describe('saving an entry', () => {
 
   it('adds a new entry with its pages; an id in use, a key changed or an entry changed meanwhile are refused', async () => {
     const comic = await read('comic_episodes', 1);
-    const fresh = { ...comic, id: 9001, pages: ['~/media/a.png', 'comic-v1-p2'] };
+    const fresh = { ...comic, id: 9001, pages: ['~/uploads/a.png', 'comic-v1-p2'] };
     expect((await save('comic_episodes', fresh)).statusCode).toBe(200);
     expect(await readEntry(s.db, 'comic_episodes', 9001)).toEqual(fresh);
 
@@ -183,12 +183,12 @@ describe('pictures', () => {
   const upload = (body: Buffer | string, type: string) =>
     send(editor, { method: 'POST', url: '/admin/api/media', headers: { 'content-type': type }, payload: body });
 
-  it('stores a picture under the media folder, named by its bytes, and serves it', async () => {
+  it('stores a picture under the upload folder, named by its bytes, and serves it', async () => {
     const res = await upload(PNG, 'image/png');
     expect(res.statusCode).toBe(200);
     const { address } = res.json();
-    expect(address).toMatch(/^~\/media\/[0-9a-f]{32}\.png$/);
-    expect(readFileSync(join(mediaDir, address.slice('~/media/'.length)))).toEqual(PNG);
+    expect(address).toMatch(/^~\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(readFileSync(join(uploadDir, address.slice('~/uploads/'.length)))).toEqual(PNG);
     const served = await s.app.inject(address.slice(1));
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
@@ -205,6 +205,6 @@ describe('pictures', () => {
     const res = await upload(body as Buffer, type);
     expect(res.statusCode).toBe(code);
     expect(res.json().error).toEqual(expect.any(String));
-    expect(existsSync(join(mediaDir, '..', 'x'))).toBe(false);
+    expect(existsSync(join(uploadDir, '..', 'x'))).toBe(false);
   });
 });

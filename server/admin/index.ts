@@ -74,7 +74,7 @@ const workspace: FastifyPluginAsyncTypebox = async (app) => {
         .send({ error: `試行が多すぎます。${error.retryAfterSeconds} 秒ほど待ってからもう一度お試しください。` });
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(413).send({ error: `画像は ${(config.mediaMaxBytes / 1024 / 1024).toFixed(1)} MB までです。` });
+      return reply.code(413).send({ error: `画像は ${(config.uploadMaxBytes / 1024 / 1024).toFixed(1)} MB までです。` });
     }
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
       return reply.code(415).send({ error: 'PNG、JPEG、GIF、WebP の画像を選んでください。' });

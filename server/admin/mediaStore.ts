@@ -1,9 +1,9 @@
 import { createHash, createHmac } from 'node:crypto';
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Config, MediaStoreConfig } from '../config.ts';
+import type { Config, UploadStoreConfig } from '../config.ts';
 
-// Where uploaded pictures go: the media folder, served by this server under /media/, or an
+// Where uploaded pictures go: the media folder, served by this server under /uploads/, or an
 // S3-compatible bucket. A picture is named by a hash of its bytes, so the same one is kept once.
 
 export const PICTURE_TYPES = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' } as const;
@@ -35,7 +35,7 @@ export function folderStore(dir: string): MediaStore {
       mkdirSync(root, { recursive: true });
       const file = join(root, name);
       if (!existsSync(file)) writeFileSync(file, bytes);
-      return `~/media/${name}`;
+      return `~/uploads/${name}`;
     },
   };
 }
@@ -77,7 +77,7 @@ export function signV4(r: SignInput): string {
   return `AWS4-HMAC-SHA256 Credential=${r.accessKeyId}/${scope}, SignedHeaders=${signedHeaders}, Signature=${signature}`;
 }
 
-export function bucketStore(cfg: MediaStoreConfig, fetchImpl: typeof fetch = fetch): MediaStore {
+export function bucketStore(cfg: UploadStoreConfig, fetchImpl: typeof fetch = fetch): MediaStore {
   return {
     async put(bytes, type) {
       const name = nameOf(bytes, type);
@@ -106,5 +106,5 @@ export function bucketStore(cfg: MediaStoreConfig, fetchImpl: typeof fetch = fet
   };
 }
 
-export const mediaStore = (config: Pick<Config, 'mediaDir' | 'mediaStore'>): MediaStore =>
-  config.mediaStore ? bucketStore(config.mediaStore) : folderStore(config.mediaDir);
+export const uploadStore = (config: Pick<Config, 'uploadDir' | 'uploadStore'>): MediaStore =>
+  config.uploadStore ? bucketStore(config.uploadStore) : folderStore(config.uploadDir);

@@ -12,11 +12,11 @@ import { LOGIN_FREE_FAILURES } from '../auth/loginThrottle.ts';
 
 const PASSWORD = 'correct horse battery';
 let s: TestServer;
-let mediaDir: string;
+let uploadDir: string;
 
 beforeAll(async () => {
-  mediaDir = mkdtempSync(join(tmpdir(), 'zelbo-media-'));
-  s = await testServer({ MEDIA_DIR: mediaDir, MEDIA_MAX_BYTES: '4096', LIMIT_LOGIN: '1000' });
+  uploadDir = mkdtempSync(join(tmpdir(), 'zelbo-media-'));
+  s = await testServer({ UPLOAD_DIR: uploadDir, UPLOAD_MAX_BYTES: '4096', LIMIT_LOGIN: '1000' });
   const hash = await hashPassword(PASSWORD);
   for (const [mail, role] of [
     ['editor@zelbo.example', 'editor'],
@@ -27,7 +27,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await s.app.close();
-  rmSync(mediaDir, { recursive: true, force: true });
+  rmSync(uploadDir, { recursive: true, force: true });
 });
 const { login, send } = staffClient(() => s.app, PASSWORD);
 const as = async (role: StaffRole): Promise<Login> => (await login(`${role}@zelbo.example`)).session!;
@@ -102,7 +102,7 @@ async function snapshot() {
     articles,
     inquiries,
     sends,
-    media: readdirSync(mediaDir),
+    media: readdirSync(uploadDir),
     settings: [await getSetting(s.db, 'maintenance'), await getSetting(s.db, 'version'), await getSetting(s.db, 'js_version')],
     sessions: (await s.db.selectFrom('staff_sessions').select('hash').execute()).length,
   };
@@ -165,7 +165,7 @@ describe('pages and cookies', () => {
     expect(hashes).not.toContain(set.value);
     expect(hashes).toContain((await import('../db/staff.ts')).hashToken(set.value));
 
-    const proxied = await testServer({ MEDIA_DIR: mediaDir, TRUST_PROXY: '127.0.0.1' });
+    const proxied = await testServer({ UPLOAD_DIR: uploadDir, TRUST_PROXY: '127.0.0.1' });
     try {
       await insertStaff(proxied.db, { mail: 'e@zelbo.example', passwordHash: await hashPassword(PASSWORD), role: 'editor' });
       const https = { 'x-forwarded-proto': 'https' };
@@ -216,7 +216,7 @@ describe('login slow-down', () => {
   });
 
   it('counts staff logins against the login limit per client address', async () => {
-    const limited = await testServer({ MEDIA_DIR: mediaDir, LIMIT_LOGIN: '3' });
+    const limited = await testServer({ UPLOAD_DIR: uploadDir, LIMIT_LOGIN: '3' });
     try {
       const attempt = (remoteAddress: string) =>
         limited.app.inject({ method: 'POST', url: '/admin/api/login', remoteAddress, payload: { mail: 'x@zelbo.example', password: 'p' } });

@@ -262,7 +262,11 @@ describe('POST /api/mov/theme and /api/mov/contents', () => {
     await post('/api/mov/upd_favorite', { id_list: ['7'], type: '1' }, access_token);
     const r = await post<AnimeEpisode>('/api/mov/contents', { movie_id: 7 }, access_token);
     expect(r.data).toMatchObject({ data_id: 7, mylist_status: 2, watch_status: 1 });
-    expect(r.data.ovp_video_id).toMatch(/^[A-Za-z0-9]+$/);
+    // The episode's video, and the pass by which the player page finds this viewer.
+    expect(r.data.ovp_video_id).toMatch(/^zelbo-kaze\.[0-9a-f]{24}$/);
+    expect((await post<AnimeEpisode>('/api/mov/contents', { movie_id: 8 })).data.ovp_video_id).toBe('zelbo-mori');
+    await s.db.updateTable('anime_episodes').set({ ovp_video_id: null }).where('data_id', '=', 8).execute();
+    expect((await post<AnimeEpisode>('/api/mov/contents', { movie_id: 8 }, access_token)).data.ovp_video_id).toBe('');
     expect((await post('/api/mov/contents', { movie_id: 99999 })).status).toBe(Status.NOT_FOUND);
   });
 

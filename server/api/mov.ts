@@ -12,7 +12,17 @@ import {
   type UpdFavoriteData,
 } from '../../contract/anime.ts';
 import { Status } from '../../contract/envelope.ts';
-import { episodeExists, findEpisode, issuePlayTicket, listEpisodes, recordWatch, themeBlock, updateFavorites } from '../db/anime.ts';
+import {
+  episodeExists,
+  episodeVideo,
+  findEpisode,
+  issuePlayTicket,
+  listEpisodes,
+  recordWatch,
+  themeBlock,
+  updateFavorites,
+} from '../db/anime.ts';
+import { playId } from '../media/playId.ts';
 import { ApiError, ok } from './envelope.ts';
 import { encodeAnswer } from './json.ts';
 import { pageOf, viewerOf, writingViewer } from './viewer.ts';
@@ -58,9 +68,11 @@ const mov: FastifyPluginAsyncTypebox = async (app) => {
     const id = Number(b.movie_id);
     const episode = await findEpisode(db, app.publicUrl(), viewer, id);
     if (!episode) throw new ApiError(Status.NOT_FOUND, `No episode ${id}`);
-    // Without a ticket the player page knows no viewer and starts at the beginning.
-    const ovp_video_id = (viewer && (await issuePlayTicket(db, viewer, id))) || String(id);
-    return ok<AnimeEpisode>({ ...episode, ovp_video_id });
+    // Without a ticket the player page knows no viewer and starts at the beginning; without a
+    // video it says that the episode cannot be played.
+    const video = await episodeVideo(db, id);
+    const ticket = video && viewer ? await issuePlayTicket(db, viewer, id) : null;
+    return ok<AnimeEpisode>({ ...episode, ovp_video_id: video ? playId(video, ticket) : '' });
   });
 
   app.post('/mov/watch_status', { schema: { body: MovWatchStatusBody } }, async (request) => {

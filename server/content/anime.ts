@@ -161,11 +161,15 @@ export function generateAnime(
         delivery_start_at: formatDateTime(at, zone),
         release_date: aired,
         thumbnail: `anime-${data_id}`,
+        ovp_video_id: DEMO_VIDEOS[i % DEMO_VIDEOS.length],
       });
     }
   }
   return { themes, episodes };
 }
+
+/** The demo clips in the media folder (media/<id>/), shared by the demo episodes in turn. */
+export const DEMO_VIDEOS = ['zelbo-kaze', 'zelbo-mori', 'zelbo-hoshi'] as const;
 
 const INFO_TITLES = [
   'アプリのメンテナンスのお知らせ',

@@ -60,6 +60,8 @@ export const AnimeEpisode = Type.Object(
     /** First broadcast. */
     release_date: Day,
     thumbnail: Picture,
+    /** The video's id on the video origin (its folder of renditions); none: the episode cannot be played yet. */
+    ovp_video_id: Type.Optional(Nullable(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }))),
   },
   Strict,
 );

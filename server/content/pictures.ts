@@ -154,6 +154,11 @@ export function renderRasterPicture(name: string): Buffer | null {
   return backdropPng(backdrop(name, pic.width, pic.height, pic.scene));
 }
 
+/** An episode's scene at any size: the stills of the demo clips (scripts/demo-clips.ts) are drawn with it. */
+export function renderScenePng(name: string, width: number, height: number): Buffer {
+  return backdropPng(backdrop(name, width, height, true));
+}
+
 // ---- comics: covers ("comic-v<volume>" for a whole volume, "comic-v<volume>-e<episode>") and
 // their pages ("<cover>-p<n>"), drawn as a right-to-left page of panels ----
 

@@ -466,6 +466,16 @@ export async function findEpisode(db: Db, base: string, viewer: Viewer | null, i
   return row ? fromRow(base, row as EpisodeRow) : undefined;
 }
 
+/** The id of the episode's video on the video origin; null when it has none or does not exist. */
+export async function episodeVideo(db: Db, id: number): Promise<string | null> {
+  const row = await db.selectFrom('anime_episodes').select('ovp_video_id').where('data_id', '=', id).executeTakeFirst();
+  return row?.ovp_video_id ?? null;
+}
+
+export async function setEpisodeVideo(db: Db, id: number, video: string): Promise<void> {
+  await db.updateTable('anime_episodes').set({ ovp_video_id: video }).where('data_id', '=', id).execute();
+}
+
 /** The theme with this id, or the newest theme not after this month on the zone's clock. */
 export async function themeBlock(db: Db, base: string, viewer: Viewer | null, themeId: number | null, zone: string, now = new Date()) {
   const theme = await (

@@ -44,6 +44,8 @@ const toRow = (kind: KindName, entry: Row): Row => {
   if (searched(table)) Object.assign(row, searchColumns(table, entry as Record<string, string>));
   for (const column of JSON_COLUMNS[kind] ?? []) row[column] = JSON.stringify(row[column]);
   if (kind === 'articles') delete row.tags;
+  // Every row of a batch names the same columns.
+  if (kind === 'anime_episodes') row.ovp_video_id ??= null;
   if (kind === 'comic_episodes') {
     row.page_count = (row.pages as string[]).length;
     delete row.pages;
@@ -57,6 +59,7 @@ const toEntry = (kind: KindName, row: Row): Row => {
   if (searched(table)) for (const column of Object.keys(SEARCH_COLUMNS[table])) delete entry[column];
   for (const column of JSON_COLUMNS[kind] ?? []) entry[column] = JSON.parse(String(row[column]));
   if (kind === 'comic_episodes') delete entry.page_count;
+  if (kind === 'anime_episodes' && entry.ovp_video_id === null) delete entry.ovp_video_id;
   return entry;
 };
 

@@ -156,6 +156,8 @@ export interface AnimeEpisodesTable {
   release_date: string;
   /** Name of a generated picture. */
   thumbnail: string;
+  /** The video's id on the video origin; null (or absent from a new row) while the episode has none. */
+  ovp_video_id?: string | null;
 }
 
 /** Exactly one of zelbo_id (a user) and app_id (a logged-out installation) is set. */

@@ -47,7 +47,7 @@ describe('outbox', () => {
   });
 
   it('is off with ENVIRONMENT "pro", keeping no bodies', async () => {
-    s = await testServer({ ENVIRONMENT: 'pro' });
+    s = await testServer({ ENVIRONMENT: 'pro', MEDIA_SIGNING_KEY: 'k'.repeat(32) });
     await register('pro@zelbo.example');
     expect((await s.app.inject('/dev/outbox')).statusCode).toBe(404);
     expect(await s.db.selectFrom('outbox').select('body').execute()).toEqual([{ body: '' }]);

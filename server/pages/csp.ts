@@ -7,18 +7,23 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
  * - inapp: pages of the in-app browser (support, notices, live), top-level on a phone and framed
  *   by the device simulator;
  * - account: the account pages and the outbox, which no other site may frame;
- * - framed: pages the app frames (the player), from whatever origin the phone shell gives the app;
+ * - framed: pages the app frames (the home tab's video frame), from whatever origin the phone
+ *   shell gives the app;
+ * - player: the framed player page, which loads its own streaming script and plays media from the
+ *   video origin, by Media Source buffers (blob: addresses) or natively;
  * - simulator: the device simulator, which frames the app and any page its in-app browser opens;
  * - staff: the editors' workspace and its answers, which no page may frame;
  * - resource: everything that is not a page (API answers, scripts, pictures).
  */
-export type PageKind = 'app' | 'inapp' | 'account' | 'framed' | 'simulator' | 'staff' | 'resource';
+export type PageKind = 'app' | 'inapp' | 'account' | 'framed' | 'player' | 'simulator' | 'staff' | 'resource';
 
 export interface PolicyOptions {
   /** Inline scripts of the page, allowed by their hashes. */
   scripts?: string[];
   /** Further origins of this server's own content (PUBLIC_URL when it differs from the page's). */
   origins?: string[];
+  /** Origins of media the page plays (the video origin). */
+  media?: string[];
   /** The development build: its reloading talks over a WebSocket. */
   development?: boolean;
 }
@@ -81,6 +86,19 @@ export function contentPolicy(kind: PageKind, options: PolicyOptions = {}): stri
         'style-src': ["'unsafe-inline'"],
         'img-src': [...own, 'data:'],
         'media-src': [...own, 'blob:'],
+        'form-action': ["'none'"],
+        'frame-ancestors': PHONE_SHELL_FRAMERS,
+      });
+      break;
+    case 'player':
+      Object.assign(d, {
+        'script-src': ["'self'", ...scripts],
+        'style-src': ["'unsafe-inline'"],
+        'img-src': [...own, 'data:'],
+        'media-src': [...own, ...(options.media ?? []), 'blob:'],
+        // The streaming script fetches playlists and segments, and transmuxes in a worker of its own.
+        'connect-src': [...own, ...(options.media ?? [])],
+        'worker-src': ['blob:'],
         'form-action': ["'none'"],
         'frame-ancestors': PHONE_SHELL_FRAMERS,
       });

@@ -70,7 +70,7 @@ test('an editor adds an article with a picture and a tag, scheduled: the topics 
   const file = join(tmpdir(), `zelbo-upload-${process.pid}.png`);
   writeFileSync(file, PNG);
   await page.getByLabel('画像をアップロード').setInputFiles(file);
-  await expect(page.getByLabel('画像', { exact: true })).toHaveValue(/^~\/media\/[0-9a-f]{32}\.png$/);
+  await expect(page.getByLabel('画像', { exact: true })).toHaveValue(/^~\/uploads\/[0-9a-f]{32}\.png$/);
   await page.getByRole('group', { name: 'タグ' }).getByLabel('キャンペーン').check();
   const publishAt = new Date(Date.now() + 25_000);
   await page.getByLabel('公開日時').fill(dateText(publishAt));

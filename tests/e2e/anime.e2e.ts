@@ -387,7 +387,7 @@ test.describe('my list marks', () => {
   });
 });
 
-test('playing: the overlay opens, 125.9 reaches the server as 125, the episode then shows watched, exitplayer closes and locks portrait', async ({
+test('playing: the overlay opens, a seek to 5.9 reaches the server as 5, the episode then shows watched, exitplayer closes and locks portrait', async ({
   phone,
   page,
   server,
@@ -402,11 +402,15 @@ test('playing: the overlay opens, 125.9 reaches the server as 125, the episode t
   await expect(overlay).toBeVisible();
   await expect.poll(() => phone.sim((s) => s.orientation)).toBe('unlocked');
   const player = phone.app.frameLocator('.player-frame');
-  await expect(player.locator('#play')).toBeVisible();
+  await expect(player.locator('video')).toHaveJSProperty('readyState', 4, { timeout: 15_000 });
+  await player.locator('video').evaluate((v: HTMLVideoElement) => v.pause());
 
-  const report = page.waitForRequest((r) => r.url().endsWith('/api/mov/watch_status') && r.postDataJSON().position === 125);
-  await player.locator('#seek').evaluate(() => (window as unknown as { player: { seek(s: number): void } }).player.seek(125.9));
-  expect((await report).postDataJSON()).toMatchObject({ movie_id: id, position: 125 });
+  const report = page.waitForRequest((r) => r.url().endsWith('/api/mov/watch_status') && r.postDataJSON().position === 5);
+  await player.getByRole('slider', { name: '再生位置' }).evaluate((el: HTMLInputElement) => {
+    el.value = '5.9';
+    el.dispatchEvent(new Event('change'));
+  });
+  expect((await report).postDataJSON()).toMatchObject({ movie_id: id, position: 5 });
   await phone.page.waitForTimeout(200);
 
   await player.locator('#close').click();
@@ -421,7 +425,21 @@ test('playing: the overlay opens, 125.9 reaches the server as 125, the episode t
 
   // The player starts again where this installation stopped.
   await catalogue(phone).locator(`.catalogue-item[data-id="${id}"] .thumb-picture`).click();
-  await expect(phone.app.frameLocator('.player-frame').locator('#seek')).toHaveValue('125');
+  await expect
+    .poll(
+      () =>
+        phone.app
+          .frameLocator('.player-frame')
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => v.currentTime),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThanOrEqual(5);
+  const resumed = await phone.app
+    .frameLocator('.player-frame')
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => v.currentTime);
+  expect(resumed).toBeLessThan(7);
   void server;
 });
 
