@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openSeen, test, type TestServer } from './fixtures.ts';
+import { channelText, expect, openSeen, test, type TestServer } from './fixtures.ts';
 
 const PASSWORD = 'workspace password 1';
 
@@ -35,10 +35,6 @@ async function logIn(page: Page, server: TestServer, mail: string) {
 
 const menu = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'メニュー' }).getByRole('link', { name, exact: true }).click();
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 // A 2×2 PNG.
 const PNG = Buffer.from(
@@ -73,7 +69,7 @@ test('an editor adds an article with a picture and a tag, scheduled: the topics 
   await expect(page.getByLabel('画像', { exact: true })).toHaveValue(/^~\/uploads\/[0-9a-f]{32}\.png$/);
   await page.getByRole('group', { name: 'タグ' }).getByLabel('キャンペーン').check();
   const publishAt = new Date(Date.now() + 25_000);
-  await page.getByLabel('公開日時').fill(dateText(publishAt));
+  await page.getByLabel('公開日時').fill(channelText(publishAt.getTime()));
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByRole('status')).toHaveText('保存しました。');
   await expect(page.getByRole('heading', { name: /^記事を編集/ })).toBeVisible();
