@@ -380,9 +380,11 @@ export interface PushSendsTable {
   id: Generated<number>;
   title: string;
   message: string;
-  /** "all" or "user". */
+  /** "all", "user" or "category". */
   audience: string;
   zelbo_id: string | null;
+  /** The push category of the audience "category". */
+  category: number | null;
   recipients: number;
   delivered: number;
   failed: number;
@@ -390,6 +392,27 @@ export interface PushSendsTable {
   results: string;
   created_at: number;
   finished_at: number | null;
+}
+
+/** One recipient of a sending: waiting in the queue ("queued") until a worker records its result. */
+export interface PushDeliveriesTable {
+  id: Generated<number>;
+  send_id: number;
+  device_token: string;
+  platform: number | null;
+  /** "queued", "delivered", "failed" or "gone" (the service no longer knows the token; its registration went). */
+  state: string;
+  /** The transport that handled it, once one did. */
+  service: string | null;
+  attempts: number;
+  /** Not to be sent before this time (ms): a retry's backoff. */
+  next_at: number;
+  /** The worker holding it while lease_until (ms) is ahead; a worker that died loses it then. */
+  worker: string | null;
+  lease_until: number | null;
+  /** The last answer of the service that was not a delivery. */
+  error: string | null;
+  done_at: number | null;
 }
 
 export interface SimulatorPushInboxTable {
@@ -467,6 +490,7 @@ export interface DB {
   content_loads: ContentLoadsTable;
   push_registrations: PushRegistrationsTable;
   push_sends: PushSendsTable;
+  push_deliveries: PushDeliveriesTable;
   simulator_push_inbox: SimulatorPushInboxTable;
   coupons: CouponsTable;
   coupon_uses: CouponUsesTable;
