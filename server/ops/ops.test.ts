@@ -105,11 +105,11 @@ describe('metrics', () => {
   });
 
   it('count the recipients waiting in the push queue', async () => {
-    s = await testServer({ METRICS_PORT: '0' });
-    await s.app.ready();
-    const scrape = async () => /^zelbo_push_queue_jobs (\d+)$/m.exec(await (await fetch(s.app.metrics!.url())).text())?.[1];
+    const server = (s = await testServer({ METRICS_PORT: '0' }));
+    await server.app.ready();
+    const scrape = async () => /^zelbo_push_queue_jobs (\d+)$/m.exec(await (await fetch(server.app.metrics!.url())).text())?.[1];
     expect(await scrape()).toBe('0');
-    await s.db
+    await server.db
       .insertInto('push_registrations')
       .values(
         ['a', 'b', 'c'].map((device_token) => ({
@@ -122,7 +122,7 @@ describe('metrics', () => {
         })),
       )
       .execute();
-    await sendPush(s.db, { title: 't', message: 'm', audience: { kind: 'all' } });
+    await sendPush(server.db, { title: 't', message: 'm', audience: { kind: 'all' } });
     expect(await scrape()).toBe('3');
   });
 });

@@ -112,17 +112,22 @@ export function apnsTransport(settings: ApnsSettings): PushTransport {
       });
       req.setEncoding('utf8');
       req.on('data', (chunk: string) => (text += chunk));
+      let settled = false;
       req.on('end', () => {
+        // A stream cancelled before its answer (the time-out) ends too, without a status.
+        if (status === 0) return;
         let reason = '';
         try {
           reason = text ? String((JSON.parse(text) as { reason?: unknown }).reason ?? '') : '';
         } catch {
           reason = short(text);
         }
+        settled = true;
         resolve({ status, reason, retryAfter });
       });
+      // A stream reset before its answer ended (the time-out, the connection lost) settles it too.
       req.on('close', () => {
-        if (status === 0) reject(new Error(req.rstCode ? `stream closed (${req.rstCode})` : 'stream closed'));
+        if (!settled) reject(new Error(req.rstCode ? `stream closed (${req.rstCode})` : 'stream closed'));
       });
       req.on('error', reject);
       req.end(body);

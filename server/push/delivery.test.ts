@@ -3,7 +3,9 @@ import { testServer, type TestServer } from '../testing.ts';
 import { PushWorker, type PushWorkerOptions } from './queue.ts';
 import { pushTransports, sendPush } from './sender.ts';
 import { fakePushServices, type FakePushServices, type FakeService } from './testServices.ts';
-import { ANDROID, IOS } from './transports.ts';
+import { apnsTransport } from './apns.ts';
+import { fcmTransport } from './fcm.ts';
+import { ANDROID, IOS, type PushTransport } from './transports.ts';
 
 let fakes: FakePushServices;
 let s: TestServer;
@@ -191,5 +193,38 @@ describe('delivery through FCM and APNs', () => {
     expect(new Set(received).size).toBe(300);
     expect(await record(id)).toMatchObject({ recipients: 300, delivered: 300, failed: 0 });
     expect(JSON.parse((await record(id)).results)).toMatchObject({ fcm: { delivered: 150 }, apns: { delivered: 150 } });
+  });
+
+  it.each([
+    ['fcm', 'hangs'],
+    ['apns', 'hangs'],
+    ['fcm', 'is not there'],
+    ['apns', 'is not there'],
+  ] as const)('answers "retry" when %s %s, and does not wait past its time-out', async (name, trouble) => {
+    service(name).answer = () => new Promise(() => {});
+    const url = trouble === 'hangs' ? service(name).url : 'http://127.0.0.1:9';
+    const transport: PushTransport =
+      name === 'fcm'
+        ? fcmTransport({ serviceAccount: fakes.env.FCM_SERVICE_ACCOUNT, url, timeoutMs: 300 })
+        : apnsTransport({
+            key: fakes.env.APNS_KEY,
+            keyId: fakes.env.APNS_KEY_ID,
+            teamId: fakes.env.APNS_TEAM_ID,
+            topic: fakes.env.APNS_TOPIC,
+            url,
+            timeoutMs: 300,
+          });
+    const started = Date.now();
+    const [outcome] = await transport.send([
+      {
+        device_token: name === 'fcm' ? fcmToken(1) : apnsToken(1),
+        platform: null,
+        payload: { title: 't', message: 'm', additionalData: { notification_id: 1 } },
+        collapseId: 'zelbo-1',
+      },
+    ]);
+    await transport.close?.();
+    expect(outcome).toMatchObject({ status: 'retry', error: expect.stringContaining(`${name} did not answer`) });
+    expect(Date.now() - started).toBeLessThan(2000);
   });
 });

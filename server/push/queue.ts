@@ -145,7 +145,9 @@ export class PushWorker {
     const groups = new Map<PushTransport | null, Taken[]>();
     for (const t of taken) {
       const transport = this.transports.find((x) => x.serves(t)) ?? null;
-      groups.set(transport, [...(groups.get(transport) ?? []), t]);
+      const group = groups.get(transport);
+      if (group) group.push(t);
+      else groups.set(transport, [t]);
     }
     const outcomes = new Map<number, { service: string; outcome: DeliveryOutcome }>();
     await Promise.all(
