@@ -195,6 +195,24 @@ describe('delivery through FCM and APNs', () => {
     expect(JSON.parse((await record(id)).results)).toMatchObject({ fcm: { delivered: 150 }, apns: { delivered: 150 } });
   });
 
+  it('records nothing of a worker whose lease ran out while the service kept it waiting', async () => {
+    // The first request is answered after the lease: by then another worker has taken the recipient over.
+    fakes.fcm.answer = async (_t, n) => {
+      if (n === 1) await new Promise((r) => setTimeout(r, 600));
+      return undefined;
+    };
+    await registrations([[fcmToken(1), ANDROID]]);
+    const { id } = await send();
+    const late = worker({ leaseMs: 200 }).runBatch();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await worker().runBatch()).toBe(1);
+    expect(await late).toBe(1);
+
+    expect(fakes.fcm.received).toHaveLength(2);
+    expect(await record(id)).toMatchObject({ recipients: 1, delivered: 1, failed: 0 });
+    expect(await s.db.selectFrom('push_deliveries').select(['state', 'attempts']).execute()).toEqual([{ state: 'delivered', attempts: 1 }]);
+  });
+
   it.each([
     ['fcm', 'hangs'],
     ['apns', 'hangs'],
