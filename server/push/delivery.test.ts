@@ -1,3 +1,6 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing.ts';
 import { PushWorker, type PushWorkerOptions } from './queue.ts';
@@ -244,5 +247,32 @@ describe('delivery through FCM and APNs', () => {
     await transport.close?.();
     expect(outcome).toMatchObject({ status: 'retry', error: expect.stringContaining(`${name} did not answer`) });
     expect(Date.now() - started).toBeLessThan(2000);
+  });
+});
+
+describe('the key files', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zelbo-keys-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const file = (name: string, text: string) => {
+    writeFileSync(join(dir, name), text);
+    return join(dir, name);
+  };
+  const account = (fields: object) =>
+    file(
+      `sa-${Math.random()}.json`,
+      JSON.stringify({ ...(JSON.parse(readFileSync(fakes.env.FCM_SERVICE_ACCOUNT, 'utf8')) as object), ...fields }),
+    );
+
+  it.each([
+    ['fcmServiceAccount', () => join(dir, 'missing.json'), /FCM_SERVICE_ACCOUNT: cannot read the JSON key at .*missing\.json \(ENOENT\)/],
+    ['fcmServiceAccount', () => file('bad.json', '{"private_key": "-----BEGIN'), /FCM_SERVICE_ACCOUNT: cannot read .* \(not JSON\)/],
+    ['fcmServiceAccount', () => account({ private_key: 'secret-words-of-a-key' }), /the "private_key" of .* is not a private key/],
+    ['fcmServiceAccount', () => account({ token_uri: 'http://oauth.example/token' }), /token_uri .* must be an https:\/\/ address/],
+    ['apnsKey', () => join(dir, 'missing.p8'), /APNS_KEY: cannot read the key at .*missing\.p8/],
+    ['apnsKey', () => fakes.env.FCM_SERVICE_ACCOUNT, /APNS_KEY: .* is not an EC private key/],
+  ] as const)('stop the start when %s is unusable, naming it and never quoting the key', (setting, path, message) => {
+    const start = () => pushTransports(s.db, { ...s.config, [setting]: path() });
+    expect(start).toThrow(message);
+    expect(start).not.toThrow(/secret-words|BEGIN/);
   });
 });

@@ -160,7 +160,8 @@ export function fcmTransport(settings: FcmSettings): PushTransport {
       return { status: 'retry', error: `fcm did not answer: ${short((e as Error).message)}` };
     }
     if (res.ok) {
-      await res.body?.cancel();
+      // Read to its end, so that the connection serves the next request.
+      await res.arrayBuffer().catch(() => undefined);
       return { status: 'delivered' };
     }
     const body = (await res.json().catch(() => ({}))) as FcmError;
