@@ -7,7 +7,7 @@ import { DEFAULT_TIME_ZONE, formatDateTime } from '../contract/dateTime.ts';
 import type { Config } from './config.ts';
 import { isPostgres, type Db } from './db/index.ts';
 import { DEFAULT_MAINTENANCE_MESSAGE, getSetting, setSetting } from './db/settings.ts';
-import { sendPush, type PushAudience, type TransportResult } from './push/sender.ts';
+import { sendingResults, sendPush, type PushAudience, type TransportResult } from './push/sender.ts';
 
 export const USAGE = `Usage: npm run admin -- <command>
 
@@ -95,7 +95,9 @@ async function pushLog(db: Db, limit: number, zone: string, id: number | undefin
       `#${r.id} ${formatDateTime(r.created_at, zone)} to ${to}: "${r.title}" ` +
         `${r.recipients} registration(s), ${r.delivered} delivered, ${r.failed} failed${r.finished_at === null ? `, ${waiting} waiting` : ''}`,
     );
-    lines.push(...serviceLines(JSON.parse(r.results) as Record<string, TransportResult>));
+    // A sending under way has its results so far in its recipients' records.
+    const results = r.finished_at === null ? await sendingResults(db, r.id) : (JSON.parse(r.results) as Record<string, TransportResult>);
+    lines.push(...serviceLines(results));
   }
   if (id !== undefined) {
     const missed = await db

@@ -108,6 +108,18 @@ describe('push send', () => {
     expect(await runAdmin(s.db, ['push', 'log'])).toMatch(/3 registration\(s\), 0 delivered, 0 failed, 3 waiting$/);
     expect(await receive('sim-android-on')).toEqual([]);
 
+    // Under way: the counts and the services' results so far.
+    const first = new PushWorker(s.db, pushTransports(s.db, s.config), { batchSize: 2 });
+    expect(await first.runBatch()).toBe(2);
+    await first.stop();
+    const log = (await runAdmin(s.db, ['push', 'log'])).split('\n');
+    expect(log[0]).toMatch(/3 registration\(s\), \d delivered, \d failed, 1 waiting$/);
+    const handled = log
+      .slice(1)
+      .map((line) => /: (\d+) delivered, (\d+) failed/.exec(line)!)
+      .reduce((n, m) => n + Number(m[1]) + Number(m[2]), 0);
+    expect(handled).toBe(2);
+
     await deliver();
     const record = await s.db.selectFrom('push_sends').selectAll().executeTakeFirstOrThrow();
     expect(record).toMatchObject({ title: 'おしらせ', message: '新しいお話が公開されました', recipients: 3, delivered: 2, failed: 1 });
