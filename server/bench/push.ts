@@ -46,16 +46,14 @@ async function run(label: string, fakes: FakePushServices, location: Record<stri
       await db
         .insertInto('push_registrations')
         .values(
-          tokens
-            .slice(i, i + 1000)
-            .map((device_token, j) => ({
-              device_token,
-              platform: (i + j) % 2 ? ANDROID : IOS,
-              app_id: null,
-              zelbo_id: null,
-              categories: '[1]',
-              updated_at: 0,
-            })),
+          tokens.slice(i, i + 1000).map((device_token, j) => ({
+            device_token,
+            platform: (i + j) % 2 ? ANDROID : IOS,
+            app_id: null,
+            zelbo_id: null,
+            categories: '[1]',
+            updated_at: 0,
+          })),
         )
         .execute();
     }
