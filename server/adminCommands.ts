@@ -7,7 +7,7 @@ import { DEFAULT_TIME_ZONE, formatDateTime } from '../contract/dateTime.ts';
 import { loadConfig, type Config } from './config.ts';
 import { isPostgres, type Db } from './db/index.ts';
 import { DEFAULT_MAINTENANCE_MESSAGE, getSetting, setSetting } from './db/settings.ts';
-import { pushTransports, sendPush, type PushSendRecord } from './push/sender.ts';
+import { sendingResults, sendPush, type PushAudience, type TransportResult } from './push/sender.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { deleteStaff, insertStaff, listStaff, StaffExistsError, STAFF_PASSWORD_MIN, STAFF_ROLES, type StaffRole } from './db/staff.ts';
 
@@ -21,8 +21,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   staff add --mail ADDRESS --role editor|operator [--password PASSWORD | --password-stdin]
   staff list
   staff remove --mail ADDRESS
-  push send --title TEXT --message TEXT [--user MAIL]
-  push log [--limit N]
+  push send --title TEXT --message TEXT [--user MAIL | --category N]
+  push log [--limit N] [--id N]
   content import FOLDER
   content export FOLDER
   content demo FOLDER [--base "YYYY-MM-DD HH:MM:SS"]
@@ -48,8 +48,10 @@ operators also maintenance, the version record, the cache number, push and staff
 is read from the first line of standard input with --password-stdin, else from the environment
 variable STAFF_PASSWORD when --password is not given: either keeps it out of the shell's history.
 
-"push send" notifies every device with notifications on, or only those of the user with that
-mail address; "push log" lists the latest sendings with their results.
+"push send" queues a notification for every device with notifications on, only those of the
+user with that mail address, or those registered for that push category; the running server
+delivers it. "push log" lists the latest sendings with their results so far; with --id, one
+sending and its recipients that were not delivered.
 
 The maintenance message is HTML with three blocks:
   <div class="maintenance-title">…</div><div class="maintenance-time">…</div><div class="maintenance-text">…</div>`;
@@ -83,30 +85,49 @@ function noPositionals(positionals: string[], used: number) {
 const PUSH_TITLE_MAX = 100;
 const PUSH_MESSAGE_MAX = 1000;
 
-function pushSummary(r: PushSendRecord): string {
-  const lines = [`Notification #${r.id} sent to ${r.recipients} registration(s): ${r.delivered} delivered, ${r.failed} failed.`];
-  for (const [name, t] of Object.entries(r.results)) {
-    lines.push(`  ${name}: ${t.delivered} delivered, ${t.failed} failed${t.errors.length ? ` (${t.errors.join('; ')})` : ''}`);
-  }
-  return lines.join('\n');
+function serviceLines(results: Record<string, TransportResult>): string[] {
+  return Object.entries(results).map(
+    ([name, t]) =>
+      `  ${name}: ${t.delivered} delivered, ${t.failed} failed${t.removed ? ` (${t.removed} registration(s) removed)` : ''}` +
+      `${t.errors.length ? `: ${t.errors.join('; ')}` : ''}`,
+  );
 }
 
-const AUDIENCE_NAMES: Record<string, (category: number | null) => string> = {
-  all: () => 'all',
-  user: () => 'one user',
-  category: (c) => `category ${c}`,
-};
-
-async function pushLog(db: Db, limit: number, zone: string): Promise<string> {
-  const rows = await db.selectFrom('push_sends').selectAll().orderBy('id', 'desc').limit(limit).execute();
-  if (rows.length === 0) return 'No notification has been sent.';
-  return rows
-    .map(
-      (r) =>
-        `#${r.id} ${formatDateTime(r.created_at, zone)} to ${AUDIENCE_NAMES[r.audience]?.(r.category) ?? r.audience}: "${r.title}" ` +
-        `${r.recipients} registration(s), ${r.delivered} delivered, ${r.failed} failed${r.finished_at === null ? ' (not finished)' : ''}`,
-    )
-    .join('\n');
+async function pushLog(db: Db, limit: number, zone: string, id: number | undefined): Promise<string> {
+  let q = db
+    .selectFrom('push_sends')
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(id === undefined ? limit : 1);
+  if (id !== undefined) q = q.where('id', '=', id);
+  const rows = await q.execute();
+  if (rows.length === 0) return id === undefined ? 'No notification has been sent.' : `No notification #${id}.`;
+  const lines: string[] = [];
+  for (const r of rows) {
+    const to = r.audience === 'all' ? 'all' : r.audience === 'user' ? 'one user' : `category ${r.category}`;
+    const waiting = r.recipients - r.delivered - r.failed;
+    lines.push(
+      `#${r.id} ${formatDateTime(r.created_at, zone)} to ${to}: "${r.title}" ` +
+        `${r.recipients} registration(s), ${r.delivered} delivered, ${r.failed} failed${r.finished_at === null ? `, ${waiting} waiting` : ''}`,
+    );
+    // A sending under way has its results so far in its recipients' records.
+    const results = r.finished_at === null ? await sendingResults(db, r.id) : (JSON.parse(r.results) as Record<string, TransportResult>);
+    lines.push(...serviceLines(results));
+  }
+  if (id !== undefined) {
+    const missed = await db
+      .selectFrom('push_deliveries')
+      .select(['device_token', 'state', 'service', 'attempts', 'error'])
+      .where('send_id', '=', id)
+      .where('state', '!=', 'delivered')
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+    for (const m of missed) {
+      lines.push(`  ${m.state} ${m.service ?? '-'} ${m.device_token} after ${m.attempts} attempt(s)${m.error ? `: ${m.error}` : ''}`);
+    }
+  }
+  return lines.join('\n');
 }
 
 const listed = (written: Record<string, number | undefined>) =>
@@ -147,17 +168,11 @@ async function writeDemo(dir: string, baseText: string | undefined, zone: string
   return `Demo content for ${info.base} written to ${dir}: ${files.join(', ')}.`;
 }
 
-/**
- * Runs one admin command against the database and returns the confirmation to print. The
- * simulator's push service is one of the push transports only when the configuration says so.
- */
+/** Runs one admin command against the database and returns the confirmation to print. */
 export async function runAdmin(
   db: Db,
   argv: string[],
-  options: Pick<Config, 'pushSimulator' | 'timeZone'> & Partial<Pick<Config, 'mediaDir'>> = {
-    pushSimulator: false,
-    timeZone: DEFAULT_TIME_ZONE,
-  },
+  options: Pick<Config, 'timeZone'> & Partial<Pick<Config, 'mediaDir'>> = { timeZone: DEFAULT_TIME_ZONE },
   io: AdminIo = processIo,
 ): Promise<string> {
   const [command, ...rest] = argv;
@@ -227,28 +242,38 @@ export async function runAdmin(
         title: { type: 'string' },
         message: { type: 'string' },
         user: { type: 'string' },
+        category: { type: 'string' },
         limit: { type: 'string' },
+        id: { type: 'string' },
       });
       noPositionals(positionals, 1);
       if (positionals[0] === 'log') {
-        if (values.title !== undefined || values.message !== undefined || values.user !== undefined) {
-          throw new UsageError('"push log" takes only --limit');
+        if ([values.title, values.message, values.user, values.category].some((v) => v !== undefined)) {
+          throw new UsageError('"push log" takes only --limit and --id');
         }
-        return pushLog(db, values.limit === undefined ? 10 : count(values.limit as string, '--limit'), zone);
+        const limit = values.limit === undefined ? 10 : count(values.limit as string, '--limit');
+        return pushLog(db, limit, zone, values.id === undefined ? undefined : count(values.id as string, '--id'));
       }
       if (positionals[0] !== 'send') throw new UsageError('push needs "send" or "log"');
-      if (values.limit !== undefined) throw new UsageError('"push send" takes no --limit');
+      if (values.limit !== undefined || values.id !== undefined) throw new UsageError('"push send" takes no --limit or --id');
       const v = required(values, ['title', 'message']);
       if ([...v.title].length > PUSH_TITLE_MAX) throw new UsageError(`--title may have at most ${PUSH_TITLE_MAX} characters`);
       if ([...v.message].length > PUSH_MESSAGE_MAX) throw new UsageError(`--message may have at most ${PUSH_MESSAGE_MAX} characters`);
-      let zelboId: string | null = null;
+      if (values.user !== undefined && values.category !== undefined)
+        throw new UsageError('"push send" takes --user or --category, not both');
+      let audience: PushAudience = { kind: 'all' };
       if (values.user !== undefined) {
         const mail = normaliseMail(values.user as string);
         const found = await db.selectFrom('users').select('zelbo_id').where('mail', '=', mail).executeTakeFirst();
         if (!found) throw new UsageError(`no user has the mail address "${mail}"`);
-        zelboId = found.zelbo_id;
+        audience = { kind: 'user', zelboId: found.zelbo_id };
       }
-      return pushSummary(await sendPush(db, pushTransports(db, options), { title: v.title, message: v.message, zelboId }));
+      if (values.category !== undefined) audience = { kind: 'category', category: count(values.category as string, '--category') };
+      const queued = await sendPush(db, { title: v.title, message: v.message, audience });
+      return (
+        `Notification #${queued.id} queued for ${queued.recipients} registration(s); ` +
+        `the running server delivers it ("push log --id ${queued.id}" shows the results).`
+      );
     }
     case 'content': {
       const { values, positionals } = parse(rest, { base: { type: 'string' } });

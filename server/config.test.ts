@@ -18,6 +18,9 @@ describe('loadConfig', () => {
       liveStart: '2026-04-01 08:30:00',
       devOutbox: true,
       pushSimulator: true,
+      fcmUrl: 'https://fcm.googleapis.com',
+      apnsUrl: 'https://api.push.apple.com',
+      pushLease: 120,
       limits: { login: 20, mail: 10, inquiry: 20, appId: 60, deviceToken: 300 },
       trustProxy: undefined,
       registrationTtl: 86400,
@@ -52,6 +55,22 @@ describe('loadConfig', () => {
     expect(a).not.toBe(b);
     expect(Buffer.byteLength(a)).toBeGreaterThanOrEqual(32);
   });
+
+  it.each([
+    [{ APNS_SANDBOX: '1' }, { apnsUrl: 'https://api.sandbox.push.apple.com' }],
+    [{ APNS_SANDBOX: '1', APNS_URL: 'http://127.0.0.1:2197/' }, { apnsUrl: 'http://127.0.0.1:2197' }],
+    [{ FCM_URL: 'http://localhost:8089' }, { fcmUrl: 'http://localhost:8089' }],
+    [{ FCM_URL: 'https://fcm.example' }, { fcmUrl: 'https://fcm.example' }],
+  ])('takes the push services’ addresses from %j', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([{ FCM_URL: 'http://fcm.example' }, { APNS_URL: 'http://10.0.0.2:2197' }, { APNS_URL: 'ftp://127.0.0.1' }, { FCM_URL: 'fcm' }])(
+    'refuses a push service address other than https or loopback http: %j',
+    (env) => {
+      expect(() => loadConfig(env)).toThrow(ConfigError);
+    },
+  );
 
   it('reads the environment', () => {
     const c = loadConfig({

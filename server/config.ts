@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { DEFAULT_TIME_ZONE, formatDateTime, isTimeZone, readWallTime } from '../contract/dateTime.ts';
 import { PROJECT_ROOT } from './paths.ts';
+import { APNS_PRODUCTION, APNS_SANDBOX } from './push/apns.ts';
+import { FCM_HOST } from './push/fcm.ts';
+import { serviceUrl } from './push/transports.ts';
 
 export type Environment = 'local' | 'dev' | 'pro';
 
@@ -37,6 +40,19 @@ export interface Config {
    * for the simulator page at /simulator/push/receive. Never in "pro".
    */
   pushSimulator: boolean;
+  /** Path of the FCM service account's JSON key; when absent, Android deliveries are recorded as not sent. */
+  fcmServiceAccount?: string;
+  /** Base address of the FCM HTTP v1 API. */
+  fcmUrl: string;
+  /** Path of the APNs token key (.p8); with its key id, team id and the app's bundle id (topic). */
+  apnsKey?: string;
+  apnsKeyId?: string;
+  apnsTeamId?: string;
+  apnsTopic?: string;
+  /** The APNs provider API: production, or the sandbox with APNS_SANDBOX. */
+  apnsUrl: string;
+  /** Seconds a push worker holds the recipients it took; after that a worker that died loses them to another. */
+  pushLease: number;
   /** Requests one client address may make, per minute (login) or per hour (the others). */
   limits: Limits;
   /** Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges, comma-separated). */
@@ -239,6 +255,15 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       publicUrl: address('UPLOAD_PUBLIC_URL') ?? storeUrl,
     };
   }
+  const pushAddress = (name: string, fallback: string) => {
+    const value = env[name]?.trim() || fallback;
+    try {
+      return serviceUrl(name, value).href.replace(/\/+$/, '');
+    } catch (e) {
+      throw new ConfigError((e as Error).message);
+    }
+  };
+  const text = (name: string) => env[name]?.trim() || undefined;
   return {
     port: integer(env, 'PORT', 8080),
     host,
@@ -254,6 +279,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     liveStart,
     devOutbox,
     pushSimulator,
+    fcmServiceAccount: text('FCM_SERVICE_ACCOUNT'),
+    fcmUrl: pushAddress('FCM_URL', FCM_HOST),
+    apnsKey: text('APNS_KEY'),
+    apnsKeyId: text('APNS_KEY_ID'),
+    apnsTeamId: text('APNS_TEAM_ID'),
+    apnsTopic: text('APNS_TOPIC'),
+    apnsUrl: pushAddress('APNS_URL', flag(env, 'APNS_SANDBOX', false) ? APNS_SANDBOX : APNS_PRODUCTION),
+    pushLease: integer(env, 'PUSH_LEASE', 120, 1),
     limits: {
       login: integer(env, 'LIMIT_LOGIN', 20, 1),
       mail: integer(env, 'LIMIT_MAIL', 10, 1),

@@ -30,6 +30,13 @@ export function PushScreen() {
   const [busy, setBusy] = useState(false);
   const load = (p = page) => get<Paged<Sent>>(`push?page=${p}`).then(setHistory, setError);
   useEffect(() => void load(page), [page]);
+  // The server's workers deliver a sending after it is queued: its counts follow while one is under way.
+  const underWay = history?.rows.some((r) => r.finished_at === null) ?? false;
+  useEffect(() => {
+    if (!underWay) return;
+    const timer = setInterval(() => void load(page), 2000);
+    return () => clearInterval(timer);
+  }, [underWay, page]);
 
   const send = async (e: FormEvent) => {
     e.preventDefault();
@@ -38,14 +45,14 @@ export function PushScreen() {
     setDone(null);
     setFields({});
     try {
-      const { push } = await post<{ push: { recipients: number; delivered: number; failed: number } }>('push', {
+      const { push } = await post<{ push: { id: number; recipients: number } }>('push', {
         title: form.title,
         message: form.message,
         audience: form.audience,
         ...(form.audience === 'user' ? { user: form.user } : {}),
         ...(form.audience === 'category' ? { category: /^[0-9]{1,2}$/.test(form.category) ? Number(form.category) : -1 } : {}),
       });
-      setDone(`${push.recipients} 件の登録に送りました：届いた ${push.delivered} 件、失敗 ${push.failed} 件。`);
+      setDone(`${push.recipients} 件の登録への送信を受け付けました。届いた数は下の履歴に出ます。`);
       setForm({ ...form, title: '', message: '' });
       setPage(1);
       await load(1);

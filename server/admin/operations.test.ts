@@ -1,3 +1,5 @@
+import { PushWorker } from '../push/queue.ts';
+import { pushTransports } from '../push/sender.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin, UsageError, type AdminIo } from '../adminCommands.ts';
 import { verifyPassword } from '../auth/passwords.ts';
@@ -72,16 +74,24 @@ describe('push compose', () => {
     await register('sim-ios-fan', [1, 3], fan.access_token);
     await register('sim-android-c', [3]);
     await register('fcm-token-1', [1]);
-    const push = (payload: object) => send(operator, { method: 'POST', url: '/admin/api/push', payload });
+    // Queued by the workspace, delivered by a server's push worker; the history has the counts.
+    const push = async (payload: object) => {
+      const queued = (await send(operator, { method: 'POST', url: '/admin/api/push', payload })).json().push;
+      const worker = new PushWorker(s.db, pushTransports(s.db, s.config));
+      await worker.settle();
+      await worker.stop();
+      const history = (await send(operator, { url: '/admin/api/push' })).json();
+      return { queued, ...history.rows.find((r: { id: number }) => r.id === queued.id) };
+    };
 
-    const all = (await push({ title: '全員へ', message: 'こんにちは', audience: 'all' })).json().push;
-    expect(all).toMatchObject({ recipients: 3, delivered: 2, failed: 1 });
+    const all = await push({ title: '全員へ', message: 'こんにちは', audience: 'all' });
+    expect(all).toMatchObject({ recipients: 3, delivered: 2, failed: 1, queued: { recipients: 3 } });
     expect(all.results).toMatchObject({ simulator: { delivered: 2, failed: 0 }, none: { delivered: 0, failed: 1 } });
-    const one = (await push({ title: 'ひとりへ', message: 'こんにちは', audience: 'user', user: 'FAN@zelbo.example' })).json().push;
+    const one = await push({ title: 'ひとりへ', message: 'こんにちは', audience: 'user', user: 'FAN@zelbo.example' });
     expect(one).toMatchObject({ recipients: 1, delivered: 1 });
-    const byId = (await push({ title: 'IDで', message: 'こんにちは', audience: 'user', user: fan.zelbo_id })).json().push;
+    const byId = await push({ title: 'IDで', message: 'こんにちは', audience: 'user', user: fan.zelbo_id });
     expect(byId).toMatchObject({ recipients: 1 });
-    const category = (await push({ title: 'カテゴリーへ', message: 'こんにちは', audience: 'category', category: 3 })).json().push;
+    const category = await push({ title: 'カテゴリーへ', message: 'こんにちは', audience: 'category', category: 3 });
     expect(category).toMatchObject({ recipients: 2, delivered: 2 });
 
     const history = (await send(operator, { url: '/admin/api/push' })).json();
@@ -94,17 +104,13 @@ describe('push compose', () => {
       ]),
     ).toEqual([
       ['カテゴリーへ', 'category', 3, null],
-      ['IDで', 'user', 1, 'fan@zelbo.example'],
-      ['ひとりへ', 'user', 1, 'fan@zelbo.example'],
-      ['全員へ', 'all', 1, null],
+      ['IDで', 'user', null, 'fan@zelbo.example'],
+      ['ひとりへ', 'user', null, 'fan@zelbo.example'],
+      ['全員へ', 'all', null, null],
     ]);
     // The admin command's log names each audience too.
-    expect((await runAdmin(s.db, ['push', 'log'])).split('\n').map((l) => /to ([^:]+):/.exec(l)?.[1])).toEqual([
-      'category 3',
-      'one user',
-      'one user',
-      'all',
-    ]);
+    const sendings = (await runAdmin(s.db, ['push', 'log'])).split('\n').filter((l) => l.startsWith('#'));
+    expect(sendings.map((l) => /to ([^:]+):/.exec(l)?.[1])).toEqual(['category 3', 'one user', 'one user', 'all']);
     const log = await s.db.selectFrom('staff_log').select(['staff_mail', 'target']).where('action', '=', 'push').execute();
     expect(log).toHaveLength(4);
     expect(log[0].staff_mail).toBe('operator@zelbo.example');

@@ -16,7 +16,7 @@ import {
   type StaffRole,
 } from '../db/staff.ts';
 import { handleInquiry, listInquiries, listPushSends, userByMailOrId } from '../db/workspace.ts';
-import { pushTransports, sendPush } from '../push/sender.ts';
+import { sendPush } from '../push/sender.ts';
 import { requireStaff, StaffError } from './session.ts';
 
 // Operations of the workspace: the settings the app reads on every request, push, inquiries,
@@ -64,7 +64,7 @@ const RoleBody = Type.Object({ role: Role }, Strict);
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const operations: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, config } = app;
+  const { db } = app;
   const editor = requireStaff('editor');
   const operator = requireStaff('operator');
   const log = (mail: string, action: string, target: string, detail?: unknown) => writeStaffLog(db, mail, { action, target, detail });
@@ -116,19 +116,17 @@ const operations: FastifyPluginAsyncTypebox = async (app) => {
     if (!title.trim()) fields.title = ['タイトルを入力してください。'];
     if (!message.trim()) fields.message = ['本文を入力してください。'];
     if (Object.keys(fields).length) throw new StaffError(400, '送信できませんでした。', fields);
-    const record = await sendPush(db, pushTransports(db, config), {
+    const record = await sendPush(db, {
       title,
       message,
-      zelboId,
-      ...(audience === 'category' ? { category: request.body.category } : {}),
+      audience:
+        audience === 'user'
+          ? { kind: 'user', zelboId: zelboId! }
+          : audience === 'category'
+            ? { kind: 'category', category: request.body.category! }
+            : { kind: 'all' },
     });
-    await log(request.staff!.mail, 'push', `push:${record.id}`, {
-      title,
-      audience,
-      recipients: record.recipients,
-      delivered: record.delivered,
-      failed: record.failed,
-    });
+    await log(request.staff!.mail, 'push', `push:${record.id}`, { title, audience, recipients: record.recipients });
     return { push: record };
   });
 

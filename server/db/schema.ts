@@ -430,6 +430,27 @@ export interface PushSendsTable {
   finished_at: number | null;
 }
 
+/** One recipient of a sending: waiting in the queue ("queued") until a worker records its result. */
+export interface PushDeliveriesTable {
+  id: Generated<number>;
+  send_id: number;
+  device_token: string;
+  platform: number | null;
+  /** "queued", "delivered", "failed" or "gone" (the service no longer knows the token; its registration went). */
+  state: string;
+  /** The transport that handled it, once one did. */
+  service: string | null;
+  attempts: number;
+  /** Not to be sent before this time (ms): a retry's backoff. */
+  next_at: number;
+  /** The worker holding it while lease_until (ms) is ahead; a worker that died loses it then. */
+  worker: string | null;
+  lease_until: number | null;
+  /** The last answer of the service that was not a delivery. */
+  error: string | null;
+  done_at: number | null;
+}
+
 export interface SimulatorPushInboxTable {
   id: Generated<number>;
   device_token: string;
@@ -505,6 +526,7 @@ export interface DB {
   content_loads: ContentLoadsTable;
   push_registrations: PushRegistrationsTable;
   push_sends: PushSendsTable;
+  push_deliveries: PushDeliveriesTable;
   simulator_push_inbox: SimulatorPushInboxTable;
   coupons: CouponsTable;
   coupon_uses: CouponUsesTable;

@@ -97,13 +97,11 @@ describe('packaging a video', () => {
         const clip = makeClip('silent.mp4', 360, 3, false);
         await expect(
           runAdmin(s.db, ['video', 'add', clip, '--id', 'ep9', '--episode', '99999'], {
-            pushSimulator: false,
             timeZone: DEFAULT_TIME_ZONE,
             mediaDir,
           }),
         ).rejects.toThrow(/no episode 99999/);
         const out = await runAdmin(s.db, ['video', 'add', clip, '--id', 'ep9', '--episode', '9'], {
-          pushSimulator: false,
           timeZone: DEFAULT_TIME_ZONE,
           mediaDir,
         });

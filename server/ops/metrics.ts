@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { cacheCounts } from '../db/cacheStats.ts';
 import { poolUse } from '../db/index.ts';
+import { queuedRecipients } from '../push/queue.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,8 +18,8 @@ const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5
 /**
  * Prometheus metrics on a port of their own (METRICS_PORT on HOST), never on the public one:
  * request rate and latency per route, the event loop's delay and the process (Node's default
- * metrics), hit ratios of the caches and the database pool's connections. Off without the setting,
- * and then no request pays for them.
+ * metrics), hit ratios of the caches, the database pool's connections and the push queue's
+ * length. Off without the setting, and then no request pays for them.
  */
 export default async function metrics(app: FastifyInstance): Promise<void> {
   const port = app.config.metricsPort;
@@ -78,6 +79,14 @@ export default async function metrics(app: FastifyInstance): Promise<void> {
       this.set({ state: 'total' }, use.total);
       this.set({ state: 'idle' }, use.idle);
       this.set({ state: 'waiting' }, use.waiting);
+    },
+  });
+  new Gauge({
+    name: 'zelbo_push_queue_jobs',
+    help: 'Recipients of push notifications waiting in the queue, those waiting for a retry included',
+    registers,
+    async collect() {
+      this.set(await queuedRecipients(app.db));
     },
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { warmCatalogue } from '../db/anime.ts';
+import { sendPush } from '../push/sender.ts';
 import { testServer, type TestServer } from '../testing.ts';
 import { readyWhenWarm } from './health.ts';
 
@@ -101,6 +102,28 @@ describe('metrics', () => {
     if (process.env.TEST_DATABASE_URL) expect(text).toMatch(/^zelbo_db_pool_connections\{state="total"\} [1-9]/m);
     // The public port serves no metrics.
     expect((await s.app.inject('/metrics')).statusCode).toBe(404);
+  });
+
+  it('count the recipients waiting in the push queue', async () => {
+    const server = (s = await testServer({ METRICS_PORT: '0' }));
+    await server.app.ready();
+    const scrape = async () => /^zelbo_push_queue_jobs (\d+)$/m.exec(await (await fetch(server.app.metrics!.url())).text())?.[1];
+    expect(await scrape()).toBe('0');
+    await server.db
+      .insertInto('push_registrations')
+      .values(
+        ['a', 'b', 'c'].map((device_token) => ({
+          device_token,
+          platform: 2,
+          app_id: null,
+          zelbo_id: null,
+          categories: '[1]',
+          updated_at: 0,
+        })),
+      )
+      .execute();
+    await sendPush(server.db, { title: 't', message: 'm', audience: { kind: 'all' } });
+    expect(await scrape()).toBe('3');
   });
 });
 

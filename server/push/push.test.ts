@@ -6,6 +6,8 @@ import type { LoginData } from '../../contract/user.ts';
 import { runAdmin, UsageError } from '../adminCommands.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { insertUser } from '../auth/users.ts';
+import { PushWorker } from './queue.ts';
+import { pushTransports, type PushSettings } from './sender.ts';
 import { testServer, testUser, type TestServer } from '../testing.ts';
 
 let s: TestServer;
@@ -137,11 +139,8 @@ describe('the user of a registration is the one logged in on its installation', 
     (await s.db.selectFrom('push_registrations').select('zelbo_id').where('device_token', '=', device_token).executeTakeFirstOrThrow())
       .zelbo_id;
   const reaches = async (mail: string) => {
-    const out = await runAdmin(s.db, ['push', 'send', '--title', 't', '--message', 'm', '--user', mail], {
-      pushSimulator: true,
-      timeZone: DEFAULT_TIME_ZONE,
-    });
-    return Number(/sent to (\d+) registration/.exec(out)?.[1]);
+    const out = await runAdmin(s.db, ['push', 'send', '--title', 't', '--message', 'm', '--user', mail], { timeZone: DEFAULT_TIME_ZONE });
+    return Number(/queued for (\d+) registration/.exec(out)?.[1]);
   };
 
   it('ties at login, whether the registration came before or after it, and unties at logout and deletion', async () => {
@@ -187,9 +186,14 @@ describe('push send', () => {
   };
   const send = (...extra: string[]) =>
     runAdmin(s.db, ['push', 'send', '--title', 'おしらせ', '--message', '新しいお話が公開されました', ...extra], {
-      pushSimulator: true,
       timeZone: DEFAULT_TIME_ZONE,
     });
+  /** What the server's worker does with the queue, here with the test server's own transports. */
+  const deliver = async (settings: PushSettings = s.config) => {
+    const worker = new PushWorker(s.db, pushTransports(s.db, settings));
+    await worker.settle();
+    await worker.stop();
+  };
 
   beforeEach(async () => {
     await register('sim-android-on', await installation(2));
@@ -198,22 +202,37 @@ describe('push send', () => {
     await register('apns-token', await installation(1));
   });
 
-  it('reaches every registration with notifications on, records the results, and hands each simulated phone its own once', async () => {
-    const out = await send();
-    expect(out).toMatch(/sent to 3 registration\(s\): 2 delivered, 1 failed/);
+  it('queues every registration with notifications on; the worker reaches each once and records the results', async () => {
+    expect(await send()).toMatch(/^Notification #1 queued for 3 registration\(s\)/);
+    const queued = await s.db.selectFrom('push_sends').selectAll().executeTakeFirstOrThrow();
+    expect(queued).toMatchObject({ audience: 'all', recipients: 3, delivered: 0, failed: 0, finished_at: null });
+    expect(await runAdmin(s.db, ['push', 'log'])).toMatch(/3 registration\(s\), 0 delivered, 0 failed, 3 waiting$/);
+    expect(await receive('sim-android-on')).toEqual([]);
+
+    // Under way: the counts and the services' results so far.
+    const first = new PushWorker(s.db, pushTransports(s.db, s.config), { batchSize: 2 });
+    expect(await first.runBatch()).toBe(2);
+    await first.stop();
+    const log = (await runAdmin(s.db, ['push', 'log'])).split('\n');
+    expect(log[0]).toMatch(/3 registration\(s\), \d delivered, \d failed, 1 waiting$/);
+    const handled = log
+      .slice(1)
+      .map((line) => /: (\d+) delivered, (\d+) failed/.exec(line)!)
+      .reduce((n, m) => n + Number(m[1]) + Number(m[2]), 0);
+    expect(handled).toBe(2);
+
+    await deliver();
     const record = await s.db.selectFrom('push_sends').selectAll().executeTakeFirstOrThrow();
-    expect(record).toMatchObject({
-      title: 'おしらせ',
-      message: '新しいお話が公開されました',
-      audience: 'all',
-      recipients: 3,
-      delivered: 2,
-      failed: 1,
-    });
+    expect(record).toMatchObject({ title: 'おしらせ', message: '新しいお話が公開されました', recipients: 3, delivered: 2, failed: 1 });
     expect(record.finished_at).not.toBeNull();
     expect(JSON.parse(record.results)).toEqual({
-      simulator: { delivered: 2, failed: 0, errors: [] },
-      apns: { delivered: 0, failed: 1, errors: ['apns is not configured on this server'] },
+      simulator: { delivered: 2, failed: 0, removed: 0, errors: [] },
+      apns: {
+        delivered: 0,
+        failed: 1,
+        removed: 0,
+        errors: ['apns is not configured on this server (no APNS_KEY, APNS_KEY_ID, APNS_TEAM_ID, APNS_TOPIC)'],
+      },
     });
 
     const payload = { title: 'おしらせ', message: '新しいお話が公開されました', additionalData: { notification_id: record.id } };
@@ -221,32 +240,55 @@ describe('push send', () => {
     expect(await receive('sim-android-on')).toEqual([]);
     expect(await receive('sim-android-off')).toEqual([]);
     expect(await receive('sim-ios-mine')).toEqual([payload]);
-    expect(await runAdmin(s.db, ['push', 'log'])).toMatch(/^#1 .* to all: "おしらせ" 3 registration\(s\), 2 delivered, 1 failed$/);
+    expect((await runAdmin(s.db, ['push', 'log'])).split('\n')).toEqual([
+      expect.stringMatching(/^#1 .* to all: "おしらせ" 3 registration\(s\), 2 delivered, 1 failed$/),
+      '  apns: 0 delivered, 1 failed: apns is not configured on this server (no APNS_KEY, APNS_KEY_ID, APNS_TEAM_ID, APNS_TOPIC)',
+      '  simulator: 2 delivered, 0 failed',
+    ]);
+    expect(await runAdmin(s.db, ['push', 'log', '--id', '1'])).toMatch(
+      /\n {2}failed apns apns-token after 1 attempt\(s\): apns is not configured/,
+    );
   });
 
-  it('reaches only the user’s registrations with --user', async () => {
-    expect(await send('--user', 'FAN@zelbo.example')).toMatch(/sent to 1 registration\(s\): 1 delivered, 0 failed/);
-    expect(await receive('sim-android-on')).toEqual([]);
-    expect(await receive('sim-ios-mine')).toHaveLength(1);
-    expect(await s.db.selectFrom('push_sends').select(['audience', 'zelbo_id']).execute()).toEqual([
-      { audience: 'user', zelbo_id: user.zelbo_id },
-    ]);
+  it.each([
+    [['--user', 'FAN@zelbo.example'], ['sim-ios-mine'], { audience: 'user', category: null }],
+    [['--category', '1'], ['sim-android-on', 'sim-ios-mine', 'apns-token'], { audience: 'category', category: 1 }],
+    [['--category', '2'], [], { audience: 'category', category: 2 }],
+  ])('with %j reaches only that audience', async (extra, reached, stored) => {
+    const out = await send(...extra);
+    expect(out).toContain(`queued for ${reached.length} registration(s)`);
+    const rows = await s.db.selectFrom('push_deliveries').select('device_token').orderBy('id').execute();
+    expect(rows.map((r) => r.device_token).sort()).toEqual([...reached].sort());
+    const record = await s.db
+      .selectFrom('push_sends')
+      .select(['audience', 'zelbo_id', 'category', 'finished_at'])
+      .executeTakeFirstOrThrow();
+    expect(record).toMatchObject({ ...stored, zelbo_id: stored.audience === 'user' ? user.zelbo_id : null });
+    // A sending to nobody is finished as it is queued.
+    expect(record.finished_at === null).toBe(reached.length > 0);
   });
 
   it('records simulated phones as failed when the simulator’s service is off', async () => {
-    const out = await runAdmin(s.db, ['push', 'send', '--title', 't', '--message', 'm']);
-    expect(out).toMatch(/3 registration\(s\): 0 delivered, 3 failed/);
+    await send();
+    await deliver({ ...s.config, pushSimulator: false });
+    expect(await s.db.selectFrom('push_sends').select(['delivered', 'failed']).executeTakeFirstOrThrow()).toEqual({
+      delivered: 0,
+      failed: 3,
+    });
     expect(await s.db.selectFrom('simulator_push_inbox').selectAll().execute()).toEqual([]);
   });
 
   it.each([
     [['push', 'send', '--title', 't']],
     [['push', 'send', '--title', 't', '--message', 'm', '--user', 'nobody@zelbo.example']],
+    [['push', 'send', '--title', 't', '--message', 'm', '--user', 'fan@zelbo.example', '--category', '1']],
+    [['push', 'send', '--title', 't', '--message', 'm', '--category', 'one']],
     [['push', 'send', '--title', 'x'.repeat(101), '--message', 'm']],
     [['push', 'log', '--title', 't']],
+    [['push', 'log', '--id', 'x']],
     [['push']],
   ])('refuses %j without sending', async (argv) => {
-    await expect(runAdmin(s.db, argv, { pushSimulator: true, timeZone: DEFAULT_TIME_ZONE })).rejects.toBeInstanceOf(UsageError);
+    await expect(runAdmin(s.db, argv, { timeZone: DEFAULT_TIME_ZONE })).rejects.toBeInstanceOf(UsageError);
     expect(await s.db.selectFrom('push_sends').selectAll().execute()).toEqual([]);
   });
 });

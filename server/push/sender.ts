@@ -1,101 +1,149 @@
-import type { PushPayload } from '../../contract/push.ts';
+import { sql } from 'kysely';
+import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
+import { apnsTransport } from './apns.ts';
+import { fcmTransport } from './fcm.ts';
 import { holdsCategory } from './registrations.ts';
 import { simulatorTransport } from './simulator.ts';
-import { apnsTransport, fcmTransport, type PushTarget, type PushTransport } from './transports.ts';
+import { ANDROID, IOS, unconfiguredTransport, type PushTransport } from './transports.ts';
 
-/** The category every notification of the admin command goes to. */
+/** The category the notices of the channel go to (notifications on). */
 export const NOTICE_CATEGORY = 1;
 /** Errors kept per transport in the record. */
 const ERRORS_KEPT = 5;
 
-/** The transports in the order they are asked; the first that serves a registration sends to it. */
-export function pushTransports(db: Db, options: { pushSimulator: boolean }): PushTransport[] {
-  return [...(options.pushSimulator ? [simulatorTransport(db)] : []), apnsTransport(), fcmTransport()];
+/** Who a notification goes to: every registration with notifications on, one user's, or those holding one category. */
+export type PushAudience = { kind: 'all' } | { kind: 'user'; zelboId: string } | { kind: 'category'; category: number };
+
+export interface PushNote {
+  title: string;
+  message: string;
+  audience: PushAudience;
+}
+
+export type PushSettings = Pick<
+  Config,
+  'pushSimulator' | 'fcmServiceAccount' | 'fcmUrl' | 'apnsKey' | 'apnsKeyId' | 'apnsTeamId' | 'apnsTopic' | 'apnsUrl'
+>;
+
+/**
+ * The transports in the order they are asked; the first that serves a registration sends to it.
+ * A key file that cannot be read stops here, at the start, with the setting it came from.
+ */
+export function pushTransports(db: Db, settings: PushSettings): PushTransport[] {
+  const isIos = (t: { platform: number | null }) => t.platform === IOS;
+  const isAndroid = (t: { platform: number | null }) => t.platform === ANDROID;
+  const apnsMissing = (['apnsKey', 'apnsKeyId', 'apnsTeamId', 'apnsTopic'] as const)
+    .filter((k) => !settings[k])
+    .map((k) => k.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase());
+  return [
+    ...(settings.pushSimulator ? [simulatorTransport(db)] : []),
+    apnsMissing.length === 0
+      ? apnsTransport({
+          key: settings.apnsKey!,
+          keyId: settings.apnsKeyId!,
+          teamId: settings.apnsTeamId!,
+          topic: settings.apnsTopic!,
+          url: settings.apnsUrl,
+        })
+      : unconfiguredTransport('apns', isIos, `no ${apnsMissing.join(', ')}`),
+    settings.fcmServiceAccount
+      ? fcmTransport({ serviceAccount: settings.fcmServiceAccount, url: settings.fcmUrl })
+      : unconfiguredTransport('fcm', isAndroid, 'no FCM_SERVICE_ACCOUNT'),
+  ];
+}
+
+/**
+ * Registrations an audience reaches: everyone and one user mean the registrations with the
+ * notices' category (notifications on); a category, those registered for it.
+ */
+function audienceQuery(db: Db, audience: PushAudience) {
+  const q = db.selectFrom('push_registrations');
+  if (audience.kind === 'category') return q.where(holdsCategory(audience.category));
+  const on = q.where(holdsCategory(NOTICE_CATEGORY));
+  return audience.kind === 'user' ? on.where('zelbo_id', '=', audience.zelboId) : on;
+}
+
+export interface QueuedPush {
+  id: number;
+  recipients: number;
+}
+
+/**
+ * Queues a notification for every registration of the audience, in one transaction: the sending
+ * and each of its recipients are on record before any worker takes one. The server processes'
+ * push workers deliver it; the record's counts follow them.
+ */
+export async function sendPush(db: Db, note: PushNote, now = Date.now()): Promise<QueuedPush> {
+  return db.transaction().execute(async (tx) => {
+    const { id } = await tx
+      .insertInto('push_sends')
+      .values({
+        title: note.title,
+        message: note.message,
+        audience: note.audience.kind,
+        zelbo_id: note.audience.kind === 'user' ? note.audience.zelboId : null,
+        category: note.audience.kind === 'category' ? note.audience.category : null,
+        recipients: 0,
+        delivered: 0,
+        failed: 0,
+        results: '{}',
+        created_at: now,
+        finished_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const queued = await tx
+      .insertInto('push_deliveries')
+      .columns(['send_id', 'device_token', 'platform', 'state', 'attempts', 'next_at'])
+      .expression(
+        audienceQuery(tx, note.audience).select([
+          sql<number>`${id}`.as('send_id'),
+          'device_token',
+          'platform',
+          sql<string>`'queued'`.as('state'),
+          sql<number>`0`.as('attempts'),
+          sql<number>`${now}`.as('next_at'),
+        ]),
+      )
+      .executeTakeFirst();
+    const recipients = Number(queued.numInsertedOrUpdatedRows ?? 0);
+    await tx
+      .updateTable('push_sends')
+      .set({ recipients, ...(recipients === 0 ? { finished_at: now } : {}) })
+      .where('id', '=', id)
+      .execute();
+    return { id, recipients };
+  });
 }
 
 export interface TransportResult {
   delivered: number;
   failed: number;
+  /** Of the failed: registrations removed because the service no longer knows their token. */
+  removed: number;
   errors: string[];
 }
 
-export interface PushSendRecord {
-  id: number;
-  recipients: number;
-  delivered: number;
-  failed: number;
-  /** Per transport name; "none" for registrations no transport serves. */
-  results: Record<string, TransportResult>;
-}
-
-/**
- * Sends a notification to every registration whose categories hold the category (by default
- * NOTICE_CATEGORY), or to one user's of those, and records what was sent, to how many and with
- * what result. The record is written before the sending starts, so a sending that breaks off
- * stays on record without finished_at.
- */
-export async function sendPush(
-  db: Db,
-  transports: PushTransport[],
-  note: { title: string; message: string; zelboId: string | null; category?: number },
-  now = Date.now(),
-): Promise<PushSendRecord> {
-  const category = note.category ?? NOTICE_CATEGORY;
-  let q = db.selectFrom('push_registrations').select(['device_token', 'platform']).where(holdsCategory(category));
-  if (note.zelboId !== null) q = q.where('zelbo_id', '=', note.zelboId);
-  const targets: PushTarget[] = await q.orderBy('id').execute();
-
-  const { id } = await db
-    .insertInto('push_sends')
-    .values({
-      title: note.title,
-      message: note.message,
-      audience: note.zelboId !== null ? 'user' : note.category === undefined ? 'all' : 'category',
-      zelbo_id: note.zelboId,
-      category,
-      recipients: targets.length,
-      delivered: 0,
-      failed: 0,
-      results: '{}',
-      created_at: now,
-      finished_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-
-  const payload: PushPayload = { title: note.title, message: note.message, additionalData: { notification_id: id } };
-  const groups = new Map<string, { transport: PushTransport | null; targets: PushTarget[] }>();
-  for (const t of targets) {
-    const transport = transports.find((x) => x.serves(t)) ?? null;
-    const name = transport?.name ?? 'none';
-    const group = groups.get(name) ?? { transport, targets: [] };
-    group.targets.push(t);
-    groups.set(name, group);
-  }
-  const results: Record<string, TransportResult> = {};
-  for (const [name, group] of groups) {
-    let outcomes;
-    try {
-      outcomes = group.transport
-        ? await group.transport.send(group.targets, payload)
-        : group.targets.map((t) => ({ device_token: t.device_token, error: 'no push service serves this registration' }));
-    } catch (e) {
-      outcomes = group.targets.map((t) => ({ device_token: t.device_token, error: (e as Error).message || 'the push service failed' }));
-    }
-    const errors = outcomes.flatMap((o) => (o.error ? [o.error] : []));
-    results[name] = {
-      delivered: outcomes.length - errors.length,
-      failed: errors.length,
-      errors: [...new Set(errors)].slice(0, ERRORS_KEPT),
-    };
-  }
-  const delivered = Object.values(results).reduce((n, r) => n + r.delivered, 0);
-  const failed = Object.values(results).reduce((n, r) => n + r.failed, 0);
-  await db
-    .updateTable('push_sends')
-    .set({ delivered, failed, results: JSON.stringify(results), finished_at: Date.now() })
-    .where('id', '=', id)
+/** Per transport name ("none" for registrations no transport serves), from the recipients' records. */
+export async function sendingResults(db: Db, sendId: number): Promise<Record<string, TransportResult>> {
+  const rows = await db
+    .selectFrom('push_deliveries')
+    .select(['service', 'state', 'error', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('send_id', '=', sendId)
+    .where('state', '!=', 'queued')
+    .groupBy(['service', 'state', 'error'])
+    .orderBy('service')
+    .orderBy(sql`count(*)`, 'desc')
     .execute();
-  return { id, recipients: targets.length, delivered, failed, results };
+  const results: Record<string, TransportResult> = {};
+  for (const r of rows) {
+    const t = (results[r.service ?? 'none'] ??= { delivered: 0, failed: 0, removed: 0, errors: [] });
+    const n = Number(r.n);
+    if (r.state === 'delivered') t.delivered += n;
+    else t.failed += n;
+    if (r.state === 'gone') t.removed += n;
+    if (r.state !== 'delivered' && r.error && !t.errors.includes(r.error) && t.errors.length < ERRORS_KEPT) t.errors.push(r.error);
+  }
+  return results;
 }

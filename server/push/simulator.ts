@@ -13,20 +13,22 @@ export function simulatorTransport(db: Db): PushTransport {
   return {
     name: 'simulator',
     serves: (t) => isSimulatorToken(t.device_token),
-    async send(targets, payload) {
+    async send(messages) {
       const now = Date.now();
-      const text = JSON.stringify(payload);
       await db
         .deleteFrom('simulator_push_inbox')
         .where('created_at', '<', now - SIMULATOR_INBOX_TTL_MS)
         .execute();
-      if (targets.length > 0) {
+      // Many rows in one statement, within the bound of SQLite's statement variables.
+      for (let i = 0; i < messages.length; i += 200) {
         await db
           .insertInto('simulator_push_inbox')
-          .values(targets.map((t) => ({ device_token: t.device_token, payload: text, created_at: now })))
+          .values(
+            messages.slice(i, i + 200).map((m) => ({ device_token: m.device_token, payload: JSON.stringify(m.payload), created_at: now })),
+          )
           .execute();
       }
-      return targets.map((t) => ({ device_token: t.device_token }));
+      return messages.map(() => ({ status: 'delivered' as const }));
     },
   };
 }

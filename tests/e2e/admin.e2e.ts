@@ -187,7 +187,7 @@ test('a push composed in the workspace reaches the simulator, with its counts in
   await page.getByLabel('本文').fill('ワークスペースからのおしらせです');
   await page.getByLabel('全員').check();
   await page.getByRole('button', { name: '送信' }).click();
-  await expect(page.getByRole('status')).toHaveText('1 件の登録に送りました：届いた 1 件、失敗 0 件。');
+  await expect(page.getByRole('status')).toHaveText('1 件の登録への送信を受け付けました。届いた数は下の履歴に出ます。');
   await expect(page.getByRole('row').filter({ hasText: 'お知らせ' })).toContainText('simulator: 1 / 0');
   await expect
     .poll(() => phone.sim((s) => s.log.filter((l) => l.startsWith('通知: '))), { timeout: 10_000 })
