@@ -23,7 +23,14 @@ export interface TestServer {
  */
 export async function testServer(env: Record<string, string> = {}, options: AppOptions = {}): Promise<TestServer> {
   const copy = testPostgresUrl() && env.DATABASE_URL === undefined ? await seededTestDatabase() : undefined;
-  const config = loadConfig({ DATABASE: ':memory:', LOG_LEVEL: 'silent', ...(copy ? { DATABASE_URL: copy } : {}), ...env });
+  // Tests hold the event loop on purpose (hashing, packaging a video): no turning requests away for it.
+  const config = loadConfig({
+    DATABASE: ':memory:',
+    LOG_LEVEL: 'silent',
+    MAX_EVENT_LOOP_DELAY: '0',
+    ...(copy ? { DATABASE_URL: copy } : {}),
+    ...env,
+  });
   const db = openDatabase(config);
   await prepareDatabase(db, { timeZone: config.timeZone });
   const app = await buildApp(config, db, options);
