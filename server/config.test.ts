@@ -31,6 +31,7 @@ describe('loadConfig', () => {
       snsUrls: {},
       nowLoadingImage: undefined,
       landingPageUrl: undefined,
+      appLinks: { androidPackage: 'jp.zelbo.channel', androidFingerprints: [], appleTeamId: undefined, iosBundleId: 'jp.zelbo.channel' },
     });
   });
 
