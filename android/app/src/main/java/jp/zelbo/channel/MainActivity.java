@@ -1,0 +1,5 @@
+package jp.zelbo.channel;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
