@@ -276,6 +276,7 @@ function shell(connection: { type: ConnectionType }): Shell {
     // Unconsumed: what the key does on the root of an Android app.
     App.minimizeApp().catch(ignore('leaving the app'));
   }).catch(ignore('back key listener'));
+  // Cordova's plugins are there after its deviceready, which also calls a listener added after it.
   const cordovaReady =
     window.cordova === undefined
       ? Promise.resolve()
