@@ -14,6 +14,7 @@ const fake = vi.hoisted(() => {
     storage: new Map<string, string>(),
     storeAccepts: true,
     cacheFails: false,
+    connection: 'wifi' as string,
   };
   const plugin = (name: string, methods: Record<string, (o?: any) => unknown>) => ({
     ...Object.fromEntries(
@@ -43,6 +44,8 @@ const fake = vi.hoisted(() => {
       permission: 'granted',
       permissionAfterPrompt: 'granted',
       storeAccepts: true,
+      cacheFails: false,
+      connection: 'wifi',
     });
     state.storage = new Map();
   };
@@ -53,7 +56,7 @@ const fake = vi.hoisted(() => {
     Browser: plugin('Browser', { open: none }),
     Dialog: plugin('Dialog', { alert: none }),
     Keyboard: plugin('Keyboard', { setResizeMode: none, setScroll: none, setAccessoryBarVisible: none }),
-    Network: plugin('Network', { getStatus: () => ({ connected: true, connectionType: 'wifi' }) }),
+    Network: plugin('Network', { getStatus: () => ({ connected: state.connection !== 'none', connectionType: state.connection }) }),
     // Each call reaches the native store as it is made (as the bridge hands calls on in order).
     Preferences: plugin('Preferences', {
       keys: () => ({ keys: [...state.storage.keys()] }),
@@ -297,14 +300,26 @@ describe('push', () => {
 });
 
 describe('the in-app browser', () => {
-  it('gives the plugin the options of each presentation', () => {
-    const normal = inAppBrowserOptions({ player: false, navigationButtons: true });
-    expect(normal).toContain('closebuttoncaption=\u3000×\u3000');
-    expect(normal).toContain('toolbarcolor=#FFFFFF');
-    expect(normal).toContain('hidenavigationbuttons=no');
-    expect(normal).toContain('location=no');
-    expect(inAppBrowserOptions({ player: false, navigationButtons: false })).toContain('hidenavigationbuttons=yes');
-    expect(inAppBrowserOptions({ player: true, navigationButtons: true })).toMatch(/toolbar=no,fullscreen=yes/);
+  const option = (text: string, key: string) => new Map(text.split(',').map((o) => o.split('=') as [string, string])).get(key);
+  it.each([
+    // device, player, navigation buttons: what shows
+    ['android', false, true, { location: 'yes', hideurlbar: 'yes', hidenavigationbuttons: 'no' }],
+    ['android', false, false, { location: 'yes', hideurlbar: 'yes', hidenavigationbuttons: 'yes' }],
+    ['ios', false, true, { location: 'no', toolbar: 'yes', toolbarposition: 'top', hidenavigationbuttons: 'no' }],
+    ['ios', false, false, { location: 'no', toolbar: 'yes', hidenavigationbuttons: 'yes' }],
+    ['android', true, true, { location: 'no', fullscreen: 'yes', closebuttoncaption: undefined }],
+    ['ios', true, false, { location: 'no', toolbar: 'no', closebuttoncaption: undefined }],
+  ] as const)('in-app browser options on %s, player %s, navigation buttons %s', (device, player, navigationButtons, expected) => {
+    const text = inAppBrowserOptions({ player, navigationButtons }, device);
+    for (const [key, value] of Object.entries(expected)) expect([key, option(text, key)]).toEqual([key, value]);
+    if (!player) {
+      expect(option(text, 'closebuttoncaption')).toBe('\u3000×\u3000');
+      expect([option(text, 'toolbarcolor'), option(text, 'closebuttoncolor'), option(text, 'navigationbuttoncolor')]).toEqual([
+        '#FFFFFF',
+        '#000000',
+        '#000000',
+      ]);
+    }
   });
 
   it("passes the page's messages on with the origin of the page last loaded, and tells of its closing once", async () => {
@@ -376,10 +391,18 @@ describe('the rest of the shell', () => {
     await expect(p.cache!.clear()).rejects.toThrow('no web view');
   });
 
-  it('reads the connection type at start and follows its changes', async () => {
+  it('reads the connection type at start, follows its changes, and reads it again when the app comes back', async () => {
     const p = await start();
     expect(p.shell!.connectionType()).toBe('wifi');
     fake.fire('Network.networkStatusChange', { connected: false, connectionType: 'none' });
     expect(p.shell!.connectionType()).toBe('none');
+    // Back in front after the connection came back unreported.
+    fake.state.connection = 'cellular';
+    fake.fire('App.appStateChange', { isActive: false });
+    await settle();
+    expect(p.shell!.connectionType()).toBe('none');
+    fake.fire('App.appStateChange', { isActive: true });
+    await settle();
+    expect(p.shell!.connectionType()).toBe('cellular');
   });
 });

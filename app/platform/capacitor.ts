@@ -94,22 +94,25 @@ function preferencesStore(memory: Map<string, string>): KeyValueStore {
   };
 }
 
-const IAB_COMMON = 'location=no,hideurlbar=yes,zoom=no,allowInlineMediaPlayback=yes,mediaPlaybackRequiresUserAction=no';
-
-/** The options text of cordova-plugin-inappbrowser for each presentation: a white toolbar on top
- * with the close button "×" between ideographic spaces, in black, with or without back and forward; or the whole screen. */
-export function inAppBrowserOptions(o: InAppBrowserOptions): string {
-  if (o.player) return `${IAB_COMMON},toolbar=no,fullscreen=yes,presentationstyle=fullscreen`;
+/**
+ * The options text of cordova-plugin-inappbrowser for each presentation: a white toolbar on top
+ * with the close button "×" between ideographic spaces, in black, with or without back and
+ * forward, and no address; or the whole screen. Android shows its toolbar only with the location
+ * bar (whose address it then hides); iOS has a toolbar of its own and a location label.
+ */
+export function inAppBrowserOptions(o: InAppBrowserOptions, device: DeviceKind): string {
+  const common = ['zoom=no', 'allowInlineMediaPlayback=yes', 'mediaPlaybackRequiresUserAction=no', 'presentationstyle=fullscreen'];
+  if (o.player) return [device === 'android' ? 'location=no' : 'location=no,toolbar=no', 'fullscreen=yes', ...common].join(',');
+  const bar =
+    device === 'android' ? ['location=yes', 'hideurlbar=yes', 'footer=no'] : ['location=no', 'toolbar=yes', 'toolbarposition=top'];
   return [
-    IAB_COMMON,
-    'toolbar=yes',
-    'toolbarposition=top',
+    ...bar,
     'toolbarcolor=#FFFFFF',
     'closebuttoncaption=\u3000×\u3000',
     'closebuttoncolor=#000000',
     'navigationbuttoncolor=#000000',
     `hidenavigationbuttons=${o.navigationButtons ? 'no' : 'yes'}`,
-    'presentationstyle=fullscreen',
+    ...common,
   ].join(',');
 }
 
@@ -123,11 +126,11 @@ const originOf = (url: string): string => {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const inAppBrowser: InAppBrowser = {
+const inAppBrowser = (device: DeviceKind): InAppBrowser => ({
   open(url, options) {
     const iab = window.cordova?.InAppBrowser;
     if (!iab) throw new Error('in-app browser: the plugin is not loaded');
-    const ref = iab.open(url, '_blank', inAppBrowserOptions(options));
+    const ref = iab.open(url, '_blank', inAppBrowserOptions(options, device));
     // Messages name no origin: they come from the page last loaded.
     let origin = originOf(url);
     const messageCallbacks: ((m: BrowserMessage) => void)[] = [];
@@ -166,7 +169,7 @@ const inAppBrowser: InAppBrowser = {
     };
     return handle;
   },
-};
+});
 
 /**
  * Links from outside the app: the address the app was started with and those opened while it
@@ -336,12 +339,19 @@ export async function capacitorPlatform(options: CapacitorOptions): Promise<Plat
   Network.addListener('networkStatusChange', (s) => {
     connection.type = s.connectionType;
   }).catch(ignore('network listener'));
+  // A change while the app was in the background may have gone unreported: read it again.
+  App.addListener('appStateChange', ({ isActive }) => {
+    if (!isActive) return;
+    Network.getStatus().then((s) => {
+      connection.type = s.connectionType;
+    }, ignore('network status'));
+  }).catch(ignore('app state listener'));
   const platform: Platform = {
     kind: 'capacitor',
     device,
     kv: preferencesStore(memory),
     shell: shell(connection),
-    inAppBrowser,
+    inAppBrowser: inAppBrowser(device),
     systemBrowser: {
       open(url) {
         // App Store pages go to the App Store app, not a browser.
