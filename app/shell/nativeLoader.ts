@@ -12,6 +12,9 @@ declare global {
   }
 }
 
+/** The longest the splash screen stays when nothing hides it. */
+const SPLASH_LONGEST_MS = 8000;
+
 function linkHosts(): string[] {
   const s = settings();
   if (s.LINK_HOSTS?.length) return s.LINK_HOSTS;
@@ -25,4 +28,12 @@ function linkHosts(): string[] {
 startPlatform({
   capacitor: () => capacitorPlatform({ linkHosts: linkHosts() }),
   capacitorOnWeb: window.ZELBO_CAPACITOR_ON_WEB === true,
-}).then(runLoader, (e: unknown) => console.error('[zelbo shell] the platform did not start', e));
+}).then(
+  (platform) => {
+    runLoader(platform);
+    // The screens hide the splash once they start; without a connection they never do, and the
+    // loader page with its alert must show.
+    setTimeout(() => platform.shell?.splash?.hide(), SPLASH_LONGEST_MS);
+  },
+  (e: unknown) => console.error('[zelbo shell] the platform did not start', e),
+);
