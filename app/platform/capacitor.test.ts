@@ -365,6 +365,36 @@ describe('the in-app browser', () => {
 });
 
 describe('the rest of the shell', () => {
+  it('keyboard and status bar: the calls the platform handlers make reach the plugins as they mean', async () => {
+    const p = await start();
+    const shell = p.shell!;
+    shell.keyboard!.setResizeMode('none');
+    shell.keyboard!.disableScroll(true);
+    shell.keyboard!.hideFormAccessoryBar(true);
+    shell.keyboard!.hideFormAccessoryBar(false);
+    shell.statusBar!.overlaysWebView(false);
+    shell.statusBar!.styleLightContent();
+    expect(fake.calls.filter((c) => /^(Keyboard|StatusBar)\.set/.test(c))).toEqual([
+      'Keyboard.setResizeMode {"mode":"none"}',
+      'Keyboard.setScroll {"isDisabled":true}',
+      'Keyboard.setAccessoryBarVisible {"isVisible":false}',
+      'Keyboard.setAccessoryBarVisible {"isVisible":true}',
+      'StatusBar.setOverlaysWebView {"overlay":false}',
+      // The plugin's "dark" style is light text.
+      'StatusBar.setStyle {"style":"DARK"}',
+    ]);
+    const seen: string[] = [];
+    shell.keyboard!.on('willShow', () => seen.push('willShow'));
+    shell.keyboard!.on('didShow', () => seen.push('didShow'));
+    shell.keyboard!.on('didHide', () => seen.push('didHide'));
+    shell.keyboard!.on('heightWillChange', (height) => seen.push(`height ${height}`));
+    fake.fire('Keyboard.keyboardWillShow', { keyboardHeight: 291 });
+    fake.fire('Keyboard.keyboardDidShow', { keyboardHeight: 291 });
+    fake.fire('Keyboard.keyboardWillHide');
+    fake.fire('Keyboard.keyboardDidHide');
+    expect(seen).toEqual(['willShow', 'height 291', 'didShow', 'height 0', 'didHide']);
+  });
+
   it('store page: an Android intent that says whether the system took it; none on iOS', async () => {
     const android = await start();
     expect(await android.storePage!.show('market://details?id=jp.zelbo.channel')).toBe(true);
