@@ -1,5 +1,6 @@
 // The loader of the Capacitor shell, bundled into the phone app with its page (scripts/capShell.ts):
 // it binds the plugins before the loader runs, so that the stored keys are in memory by then.
+import { SplashScreen } from '@capacitor/splash-screen';
 import { capacitorPlatform } from '../platform/capacitor.ts';
 import { startPlatform } from '../platform/index.ts';
 import { runLoader } from './loader.ts';
@@ -35,5 +36,8 @@ startPlatform({
     // loader page with its alert must show.
     setTimeout(() => platform.shell?.splash?.hide(), SPLASH_LONGEST_MS);
   },
-  (e: unknown) => console.error('[zelbo shell] the platform did not start', e),
+  (e: unknown) => {
+    console.error('[zelbo shell] the platform did not start', e);
+    void SplashScreen.hide().catch(() => {});
+  },
 );
