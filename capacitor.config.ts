@@ -9,11 +9,8 @@ const config: CapacitorConfig = {
   appId: 'jp.zelbo.channel',
   appName: 'ゼルボチャンネル',
   webDir: 'dist/cap',
+  // The web view's log and remote debugging only in debug builds (Capacitor's default for both).
   loggingBehavior: 'debug',
-  android: {
-    // Remote debugging of the web view only in debug builds.
-    webContentsDebuggingEnabled: false,
-  },
   ios: {
     contentInset: 'never',
   },
