@@ -50,8 +50,9 @@ describe('the bundled loader page', () => {
   const build = { server: 'https://zelbo-channel.example/', environment: 'pro' as const, linkHosts: [APP_LINK_HOST] };
 
   it('names the content server as the base of the screen code and the API', () => {
-    const s = shellSettings(build, { APP_ID: 'jp.zelbo.channel', VERSION_CODE: '12' });
+    const s = shellSettings(build, { APP_ID: 'jp.other.app', VERSION_CODE: '12' });
     expect(s).toMatchObject({
+      APP_ID: config.appId,
       TARGET: 'app',
       ENVIRONMENT: 'pro',
       FRONT_URL: 'https://zelbo-channel.example',

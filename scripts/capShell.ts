@@ -12,6 +12,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import capacitorConfig from '../capacitor.config.ts';
 import type { LoaderSettings } from '../contract/loader.ts';
 import { loadConfig, type Environment } from '../server/config.ts';
 import { landingPageUrl } from '../server/pages/landing.ts';
@@ -38,7 +39,8 @@ export function shellSettings(build: ShellBuild, env: Record<string, string | un
   const config = loadConfig(env);
   const base = build.server.replace(/\/+$/, '');
   return {
-    APP_ID: config.appId,
+    // The shell's own id: the key of its store page.
+    APP_ID: capacitorConfig.appId ?? config.appId,
     TARGET: 'app',
     ENVIRONMENT: build.environment,
     FRONT_URL: base,
