@@ -264,7 +264,7 @@ describe('push', () => {
     expect(fake.calls.filter((c) => c.startsWith('PushNotifications.'))).toEqual([
       'PushNotifications.checkPermissions',
       'PushNotifications.requestPermissions',
-      expect.stringMatching(/^PushNotifications\.createChannel .*"vibration":true/),
+      'PushNotifications.createChannel {"id":"default","name":"お知らせ","importance":4,"vibration":true}',
       'PushNotifications.register',
     ]);
     fake.fire('PushNotifications.registration', { value: 'fcm-token' });

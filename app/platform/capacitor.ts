@@ -231,13 +231,13 @@ function pushService(device: DeviceKind): PushService {
         }
         const android = options?.android;
         if (device === 'android' && android) {
+          // The channel the manifest names for pushes; the small icon and its colour are there too.
+          // A channel without sound is a quiet one: importance 2 plays none.
           await PushNotifications.createChannel({
             id: 'default',
             name: 'お知らせ',
-            importance: android.forceShow ? 5 : 4,
+            importance: android.sound ? 4 : 2,
             vibration: android.vibrate,
-            lightColor: android.iconColor,
-            ...(android.sound ? {} : { sound: '' }),
           });
         }
         if (device === 'ios' && options?.ios?.clearBadge) await PushNotifications.removeAllDeliveredNotifications();
