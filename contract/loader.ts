@@ -24,6 +24,11 @@ export interface LoaderSettings {
    * before this setting existed lacks it: the content server's "/lp/" is taken then.
    */
   LANDING_PAGE_URL?: string;
+  /**
+   * The phone shell's hosts whose links open the app ("zelbo.example", with a port where it is not
+   * the scheme's own). Written by the native shell's build; absent: the host of FRONT_URL.
+   */
+  LINK_HOSTS?: string[];
 }
 
 export interface SnsUrls {

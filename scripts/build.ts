@@ -10,7 +10,7 @@ import { cacheOf } from './bundle.mjs';
 import { builtFromSources, PAINTER_BUNDLE, SERVER_BUNDLE, sourcesHash, STAMP } from './sources.mjs';
 
 const standalone = [
-  { entry: 'app/shell/loader.ts', outDir: 'dist/shell', name: 'loader' },
+  { entry: 'app/shell/webLoader.ts', outDir: 'dist/shell', name: 'loader' },
   { entry: 'app/static/deviceready.ts', outDir: 'dist/app/static', name: 'deviceready' },
   { entry: 'simulator/main.ts', outDir: 'dist/simulator', name: 'simulator' },
 ];

@@ -187,7 +187,7 @@ describe('content security policy', () => {
     ['/zelbo_id/change_password', ["'self'"]],
     ['/zelbo_id/register?token=dead', ["'self'"]],
     ['/dev/outbox', ["'self'"]],
-    ['/apps/anime/video.php?animeid=1', ['*', 'app:', 'file:']],
+    ['/apps/anime/video.php?animeid=1', ['*', 'capacitor:', 'app:', 'file:']],
     ['/simulator/?platform=ios', ["'none'"]],
     ['/api/apps/ctrl', ["'self'"]],
   ])('%s: frame-ancestors %j; its inline scripts allowed by hash, never any inline script', async (url, ancestors) => {

@@ -57,6 +57,8 @@ import videoPage from './pages/video.ts';
 import viewerPages from './pages/viewer.ts';
 import shopPictures from './pages/shopPictures.ts';
 import simulatorPages from './pages/simulator.ts';
+import wellKnownFiles from './pages/wellKnown.ts';
+import cors from '@fastify/cors';
 import { simulatorPushRoutes } from './push/simulator.ts';
 import favicon from './pages/favicon.ts';
 import healthRoutes from './ops/health.ts';
@@ -299,6 +301,9 @@ async function staticDir(app: FastifyInstance, dir: string, noCache: boolean, fi
  * The content server. Without a database it opens the configured one, migrates and seeds it,
  * and closes it with the server.
  */
+/** Origins of the Capacitor shell's web view. */
+export const PHONE_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
 export async function buildApp(config: Config, db?: Db, options: AppOptions = {}): Promise<FastifyInstance> {
   const ownDb = !db;
   const database = db ?? openDatabase(config);
@@ -384,6 +389,9 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   // use loads Node's fetch implementation (tens of milliseconds): here, not in the first request.
   void [globalThis.Response, globalThis.ReadableStream];
   await app.register(formbody);
+  // The Capacitor shell's web view runs the bundled loader page on an origin of its own (iOS
+  // capacitor://localhost, Android https://localhost) and fetches the screen code and the API here.
+  await app.register(cors, { origin: PHONE_SHELL_ORIGINS, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'], maxAge: 600 });
   await app.register(api, { prefix: '/api' });
 
   const loader = (target: 'app' | 'web') => async (_request: FastifyRequest, reply: FastifyReply) => {
@@ -422,6 +430,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   await app.register(viewerPages);
   await app.register(episodePages);
   await app.register(simulatorPages);
+  await app.register(wellKnownFiles, { appLinks: config.appLinks });
   await app.register(simulatorPushRoutes);
   await app.register(shopPictures);
   await app.register(favicon);

@@ -42,6 +42,7 @@ describe('loadConfig', () => {
       mediaDir: expect.stringMatching(/\/media$/),
       mediaSigningKey: expect.any(String),
       mediaUrlTtl: 21600,
+      appLinks: { androidPackage: 'jp.zelbo.channel', androidFingerprints: [], appleTeamId: undefined, iosBundleId: 'jp.zelbo.channel' },
     });
   });
 

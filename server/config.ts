@@ -98,6 +98,8 @@ export interface Config {
   mediaSigningKey: string;
   /** Seconds a signed media address holds. */
   mediaUrlTtl: number;
+  /** The phone apps that open this server's links: /.well-known/assetlinks.json and apple-app-site-association. */
+  appLinks: AppLinks;
 }
 
 export interface UploadStoreConfig {
@@ -108,6 +110,18 @@ export interface UploadStoreConfig {
   secretAccessKey: string;
   /** Where the app fetches the objects from; by default the bucket's address. */
   publicUrl: string;
+}
+
+/** The signed apps that this server's links may open. */
+export interface AppLinks {
+  /** Package name of the Android app. */
+  androidPackage: string;
+  /** SHA-256 fingerprints of its signing certificates ("AB:CD:…", 32 bytes); none: no assetlinks.json. */
+  androidFingerprints: string[];
+  /** Apple developer team id (10 letters and digits); absent: no apple-app-site-association. */
+  appleTeamId?: string;
+  /** Bundle id of the iOS app. */
+  iosBundleId: string;
 }
 
 export const SNS_SERVICES = ['facebook', 'twitter', 'line', 'instagram', 'youtube'] as const;
@@ -225,6 +239,34 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     // The address may hold a password: never repeat it.
     throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
+  const appId = env.APP_ID?.trim() || 'jp.zelbo.channel';
+  const fingerprints = (env.ANDROID_CERT_FINGERPRINTS ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter((f) => f !== '');
+  for (const f of fingerprints) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(f)) {
+      throw new ConfigError(
+        `ANDROID_CERT_FINGERPRINTS must list SHA-256 fingerprints such as "AB:CD:…" (32 bytes), comma-separated, got "${f}"`,
+      );
+    }
+  }
+  const appleTeamId = env.APPLE_TEAM_ID?.trim().toUpperCase() || undefined;
+  if (appleTeamId !== undefined && !/^[0-9A-Z]{10}$/.test(appleTeamId)) {
+    throw new ConfigError(`APPLE_TEAM_ID must be 10 letters and digits, got "${appleTeamId}"`);
+  }
+  const packageName = (name: string) => {
+    const value = env[name]?.trim() || appId;
+    if (!/^[A-Za-z][\w-]*(\.[A-Za-z][\w-]*)+$/.test(value))
+      throw new ConfigError(`${name} must be an app id such as "jp.zelbo.channel", got "${value}"`);
+    return value;
+  };
+  const appLinks: AppLinks = {
+    androidPackage: packageName('ANDROID_PACKAGE'),
+    androidFingerprints: fingerprints,
+    appleTeamId,
+    iosBundleId: packageName('IOS_BUNDLE_ID'),
+  };
   const host = env.HOST?.trim() || '127.0.0.1';
   const outboxAllowed = isLoopback(host) && environment !== 'pro';
   const devOutbox = flag(env, 'DEV_OUTBOX', outboxAllowed);
@@ -270,7 +312,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     database: env.DATABASE?.trim() || 'data/zelbo.sqlite',
     databaseUrl,
     publicUrl,
-    appId: env.APP_ID?.trim() || 'jp.zelbo.channel',
+    appId,
     environment,
     versionCode: integer(env, 'VERSION_CODE', 0),
     accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 3600, 1),
@@ -315,5 +357,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     mediaDir: env.MEDIA_DIR?.trim() || `${PROJECT_ROOT}media`,
     mediaSigningKey: signingKey(env, environment),
     mediaUrlTtl: integer(env, 'MEDIA_URL_TTL', 6 * 3600, 60),
+    appLinks,
   };
 }

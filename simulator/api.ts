@@ -1,5 +1,8 @@
 /** `window.simulator` on the device simulator page: what tests drive and read. */
+import type { LinkDelivery } from '../app/platform/links.ts';
 import type { BrowserMessage, ConnectionType, LinkEvent, SharePayload } from '../app/platform/types.ts';
+
+export type { LinkDelivery };
 
 export type Orientation = 'portrait' | 'unlocked';
 
@@ -12,13 +15,6 @@ export type AnalyticsRecord =
   | { kind: 'idfa'; allow: boolean }
   | { kind: 'screen'; name: string }
   | { kind: 'event'; category: string; action: string; label: string };
-
-/** A link event as the shell delivers it for an address: the whole address and its host (with the
- * port where it is not the scheme's own). */
-export interface LinkDelivery {
-  event: LinkEvent;
-  payload: { url: string; host: string };
-}
 
 /** An address given to openUrl, and the link it became; null when the shell's link configuration
  * maps it to none. */
@@ -105,7 +101,7 @@ export interface SimulatorApi {
   /** Delivers a link event; buffered until the app listens to that event. True when delivered now. */
   link(event: LinkEvent, payload: Record<string, unknown>): boolean;
   /** Opens an address from outside the app, as a tap on a web link does: the shell's link
-   * configuration (linkConfig.ts) maps "/app/…" to openLinkPage, "/comic/read/{id}" to
+   * configuration (app/platform/links.ts) maps "/app/…" to openLinkPage, "/comic/read/{id}" to
    * openLinkViewer and "/movie/watch/{id}" to openLinkPlayer on the simulator's own host, and the
    * event is delivered as link() delivers it. Gives the event, or null for an address it does not
    * map, which delivers nothing. */

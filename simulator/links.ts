@@ -2,7 +2,7 @@
 // registers one for them.
 import type { LinkEvent } from '../app/platform/types.ts';
 import { call, forApp } from './appCalls.ts';
-import { linkFor } from './linkConfig.ts';
+import { linkFor } from '../app/platform/links.ts';
 import { note } from './page.ts';
 import { LINK_EVENTS, outsideLinks, pendingLinks, pendingNotifications, state, type Payload } from './records.ts';
 import type { Run } from './runs.ts';

@@ -125,7 +125,7 @@ export interface StorePageIntent {
 
 /** Everything the app gets from where it runs. Optional members are absent where the facility is. */
 export interface Platform {
-  kind: 'web' | 'simulated';
+  kind: 'web' | 'simulated' | 'capacitor';
   device: DeviceKind;
   kv: KeyValueStore;
   /** Absent in a plain browser. */

@@ -41,8 +41,8 @@ export function scriptHash(code: string): string {
   return h;
 }
 
-// A phone shell serves the app from https://localhost (Android), app://localhost (iOS) or file:.
-const PHONE_SHELL_FRAMERS = ['*', 'app:', 'file:'];
+// A phone shell serves the app from https://localhost (Android), capacitor://localhost (iOS) or file:.
+const PHONE_SHELL_FRAMERS = ['*', 'capacitor:', 'app:', 'file:'];
 
 export function contentPolicy(kind: PageKind, options: PolicyOptions = {}): string {
   const own = ["'self'", ...(options.origins ?? [])];

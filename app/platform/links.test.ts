@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linkFor } from './linkConfig.ts';
+import { linkFor } from './links.ts';
 
 const HOST = '127.0.0.1:8080';
 const at = (path: string) => `http://${HOST}${path}`;
