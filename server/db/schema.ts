@@ -424,7 +424,7 @@ export interface PushSendsTable {
   failed: number;
   /** JSON: per transport, how many were delivered and failed, and the first errors. */
   results: string;
-  /** The push category sent to ("all" and "user": the notices' category). */
+  /** The push category of a sending to one category; null for "all" and "user", which reach the notices' category. */
   category: Generated<number | null>;
   created_at: number;
   finished_at: number | null;

@@ -325,10 +325,10 @@ test.describe('push delivery', () => {
     const notified = () => phone.sim((s) => s.log.filter((l) => l.startsWith('通知: ')));
     const sendToDemo = (message: string) =>
       server.admin('push', 'send', '--title', 'お知らせ', '--message', message, '--user', DEMO_ACCOUNT.mail);
-    expect(sendToDemo('ログイン前')).toMatch(/sent to 0 registration/);
+    expect(sendToDemo('ログイン前')).toMatch(/queued for 0 registration/);
 
     await loginDemo(phone);
-    expect(sendToDemo('あなたへのお知らせ')).toMatch(/sent to 1 registration/);
+    expect(sendToDemo('あなたへのお知らせ')).toMatch(/queued for 1 registration/);
     await expect.poll(notified, { timeout: 10_000 }).toEqual([expect.stringContaining('あなたへのお知らせ')]);
 
     await tab(phone, 'マイページ');
@@ -336,7 +336,7 @@ test.describe('push delivery', () => {
     await mypage(phone).getByText('ログアウト', { exact: true }).click();
     await loggedOut;
     await expect(phone.app.locator('.dialog.modal-in')).toContainText('ログアウトしました。');
-    expect(sendToDemo('ログアウト後')).toMatch(/sent to 0 registration/);
+    expect(sendToDemo('ログアウト後')).toMatch(/queued for 0 registration/);
     // Notifications to everybody still reach the phone.
     server.admin('push', 'send', '--title', 'お知らせ', '--message', 'みなさんへ');
     await expect.poll(() => phone.sim((s) => s.log.some((l) => l.includes('みなさんへ'))), { timeout: 10_000 }).toBe(true);
