@@ -48,13 +48,54 @@ function failed(code: number): void {
   store.popup_network(reloadApp, code);
 }
 
-/** The one asynchronous path to the content server, with the envelope's rules. */
+/** What one exchange with the server gave: the answer's text, or the failure's code. */
+type Exchange = { status: number; text: string } | { failure: number };
+
+/** Shared GET exchanges in flight, by address and token; each leaves as soon as it has ended. */
+const inFlight = new Map<string, Promise<Exchange>>();
+
+async function exchange(url: string, init: RequestInit): Promise<Exchange> {
+  let res: Response;
+  try {
+    res = await fetch(url, init);
+  } catch {
+    return { failure: 0 };
+  }
+  if (res.status < 200 || res.status > 299) return { failure: res.status };
+  try {
+    return { status: res.status, text: await res.text() };
+  } catch {
+    return { failure: res.status };
+  }
+}
+
+/** The exchange for a GET that screens built together ask for: one at a time per address and token. */
+function sharedExchange(url: string, token: string | null, init: RequestInit): Promise<Exchange> {
+  const key = `${token ?? ''} ${url}`;
+  const running = inFlight.get(key);
+  if (running) return running;
+  const started: Promise<Exchange> = exchange(url, init).then((result) => {
+    // Gone before anyone reads it: a later request asks the server again, after a failure too.
+    if (inFlight.get(key) === started) inFlight.delete(key);
+    return result;
+  });
+  inFlight.set(key, started);
+  return started;
+}
+
+/**
+ * The one asynchronous path to the content server, with the envelope's rules. shared: a GET
+ * that another screen may be asking for at the same moment joins that request while it is under
+ * way, and each caller then takes the answer as if it had been its own (counters, covers,
+ * envelope rules and callback alike). No answer is kept once it has come.
+ */
 export function getApiData<D>(
   path: string,
   callback: ApiCallback<D>,
   method: Method = 'get',
   body: Record<string, unknown> | null = null,
   withToken = false,
+  shared = false,
 ): void {
   if (store.showfullloader) counter += 1;
   if (counter > 0) {
@@ -66,23 +107,20 @@ export function getApiData<D>(
   if (token) headers.Authorization = `Bearer ${token}`;
   const url = apiUrl(method === 'get' ? withQuery(path, body) : path);
   log('request', method, path);
+  const init: RequestInit = {
+    method: method.toUpperCase(),
+    headers,
+    body: method === 'post' ? JSON.stringify(body ?? null) : undefined,
+  };
 
   void (async () => {
+    const result = await (shared && method === 'get' ? sharedExchange(url, token, init) : exchange(url, init));
+    if ('failure' in result) return failed(result.failure);
     let answer: Envelope<D>;
     try {
-      const res = await fetch(url, {
-        method: method.toUpperCase(),
-        headers,
-        body: method === 'post' ? JSON.stringify(body ?? null) : undefined,
-      });
-      if (res.status < 200 || res.status > 299) return failed(res.status);
-      try {
-        answer = (await res.json()) as Envelope<D>;
-      } catch {
-        return failed(res.status);
-      }
+      answer = JSON.parse(result.text) as Envelope<D>;
     } catch {
-      return failed(0);
+      return failed(result.status);
     }
     try {
       lowerCounter(false);

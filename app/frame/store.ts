@@ -15,6 +15,7 @@ export type GetApiData = <D>(
   method?: Method,
   body?: Record<string, unknown> | null,
   withToken?: boolean,
+  shared?: boolean,
 ) => void;
 
 /** The root screen's page, through whose router the app navigates app-wide. */
