@@ -121,7 +121,7 @@ export const store: Store = {
 };
 
 /** Change signals for the few root-screen elements that other screens switch. */
-export type Signal = 'badges' | 'live' | 'fullloader' | 'pageloader';
+export type Signal = 'badges' | 'live' | 'fullloader' | 'pageloader' | 'tutorial';
 const listeners = new Map<Signal, Set<() => void>>();
 
 export function listen(signal: Signal, cb: () => void): () => void {
