@@ -165,6 +165,33 @@ describe('getApiData', () => {
     expect(ui.fullloader.shown).toBe(false);
   });
 
+  it("what is asked ahead is taken by the first build's shared requests, even once answered, and by none after", async () => {
+    const { api } = await load();
+    handler = (path) => ok({ path, n: seen.length });
+    api.askAhead('/api/cms/mainvisual');
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 30));
+    const built = vi.fn();
+    api.getApiData('/api/cms/mainvisual', built, 'get', null, false, true);
+    api.getApiData('/api/cms/mainvisual', built, 'get', null, false, true);
+    await answered(built, 2);
+    expect(built.mock.calls.map((c) => c[0].data)).toEqual([
+      { path: '/api/cms/mainvisual', n: 1 },
+      { path: '/api/cms/mainvisual', n: 1 },
+    ]);
+    // A request that is not shared, or one with a token, is not the one asked ahead.
+    memory.set('access_token', 'tok');
+    api.getApiData('/api/cms/mainvisual', built);
+    api.getApiData('/api/cms/mainvisual', built, 'get', null, true, true);
+    await answered(built, 4);
+    expect(seen).toHaveLength(3);
+    api.endAhead();
+    const later = vi.fn();
+    api.getApiData('/api/cms/mainvisual', later, 'get', null, false, true);
+    await answered(later);
+    expect(later.mock.calls[0][0].data).toEqual({ path: '/api/cms/mainvisual', n: 4 });
+  });
+
   it('only shared GETs of the same address and token go out as one', async () => {
     const { api } = await load();
     handler = () => ({ ...ok(), delayMs: 50 });

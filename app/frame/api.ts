@@ -69,9 +69,30 @@ async function exchange(url: string, init: RequestInit): Promise<Exchange> {
   }
 }
 
+/** Tokenless GET exchanges started ahead of the screens of the start's first build, by address. */
+const ahead = new Map<string, Promise<Exchange>>();
+
+/**
+ * Asks for a tokenless GET before the screens that show its answer exist; their shared requests
+ * for it take this exchange, until the first build's screens have made their requests.
+ */
+export function askAhead(path: string): void {
+  const url = apiUrl(path);
+  if (ahead.has(` ${url}`)) return;
+  log('request ahead', path);
+  ahead.set(` ${url}`, exchange(url, { method: 'GET', headers: { 'Content-Type': 'application/json' } }));
+}
+
+/** The first build's screens have asked: what was asked ahead is theirs alone. */
+export function endAhead(): void {
+  ahead.clear();
+}
+
 /** The exchange for a GET that screens built together ask for: one at a time per address and token. */
 function sharedExchange(url: string, token: string | null, init: RequestInit): Promise<Exchange> {
   const key = `${token ?? ''} ${url}`;
+  const early = ahead.get(key);
+  if (early) return early;
   const running = inFlight.get(key);
   if (running) return running;
   const started: Promise<Exchange> = exchange(url, init).then((result) => {

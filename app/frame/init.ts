@@ -3,6 +3,7 @@ import { settings } from '../shell/settings.ts';
 import { platform } from '../platform/index.ts';
 import { dologin, forcelogout, loginRefresh, registerDevice } from '../signin/loginState.ts';
 import { appsCtrl } from '../api/apps.ts';
+import { askFirstViewAhead } from '../api/firstView.ts';
 import { getApiData } from './api.ts';
 import { APP_NAME, escapeHtml, storePages } from './config.ts';
 import { convertDate, convertDateArray } from './dates.ts';
@@ -81,6 +82,8 @@ export async function initHandler(): Promise<void> {
   }
   await versionControl();
   await registerDevice();
+  // The start's own requests have answered: the first view's data need wait no longer.
+  askFirstViewAhead();
 
   store.appBrowserParams.openfunction = openInAppBrowser;
   store.dologin = dologin;

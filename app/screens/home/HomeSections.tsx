@@ -41,6 +41,17 @@ export function firstVisualPicture(items: MainVisual[]): string | null {
   return first && slideKind(first) === 'image' ? first.image : null;
 }
 
+/** Starts loading the first main visual's picture at once, ahead of drawing it; gives what takes the hint away. */
+export function preloadPicture(url: string): () => void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = url;
+  link.fetchPriority = 'high';
+  document.head.appendChild(link);
+  return () => link.remove();
+}
+
 interface VisualRowProps {
   items: MainVisual[];
   /** Whether the slides after the first are drawn yet. */

@@ -25,6 +25,7 @@ import {
   firstVisualPicture,
   IconRow,
   MainVisualRow,
+  preloadPicture,
   type Comic,
   type Episode,
 } from './HomeSections.tsx';
@@ -105,7 +106,11 @@ export default function HomeTab() {
   const tutorial = useSignal('tutorial', tutorialComing);
   const rest = firstDone && !tutorial;
   const visualsCame = useRef(false);
-  const firstDrawn = useCallback(() => afterFrame(() => setFirstDone(true)), []);
+  const unpreload = useRef<() => void>(undefined);
+  const firstDrawn = useCallback(() => {
+    unpreload.current?.();
+    afterFrame(() => setFirstDone(true));
+  }, []);
 
   useEffect(() => {
     const seen = lastSeen();
@@ -128,7 +133,9 @@ export default function HomeTab() {
     cmsMainVisual((answer) => {
       const list = answer.data?.mainvisual ?? [];
       visualsCame.current = true;
-      if (!firstVisualPicture(list)) setFirstDone(true);
+      const picture = firstVisualPicture(list);
+      if (picture) unpreload.current = preloadPicture(picture);
+      else setFirstDone(true);
       setVisuals(list);
     });
     webContents({ p: '1', per: '10', app_id: readKey(Keys.appId) ?? undefined }, (answer) => {
@@ -184,6 +191,7 @@ export default function HomeTab() {
     return () => {
       clearTimeout(start);
       clearInterval(check);
+      unpreload.current?.();
     };
   }, []);
 
