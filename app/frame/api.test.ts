@@ -168,9 +168,9 @@ describe('getApiData', () => {
   it("what is asked ahead is taken by the first build's shared requests, even once answered, and by none after", async () => {
     const { api } = await load();
     handler = (path) => ok({ path, n: seen.length });
-    api.askAhead('/api/cms/mainvisual');
-    await vi.waitFor(() => expect(seen).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 30));
+    const look = await api.askAhead('/api/cms/mainvisual');
+    expect(look?.data).toEqual({ path: '/api/cms/mainvisual', n: 1 });
+    expect(seen).toHaveLength(1);
     const built = vi.fn();
     api.getApiData('/api/cms/mainvisual', built, 'get', null, false, true);
     api.getApiData('/api/cms/mainvisual', built, 'get', null, false, true);
@@ -190,6 +190,14 @@ describe('getApiData', () => {
     api.getApiData('/api/cms/mainvisual', later, 'get', null, false, true);
     await answered(later);
     expect(later.mock.calls[0][0].data).toEqual({ path: '/api/cms/mainvisual', n: 4 });
+  });
+
+  it('a look at what was asked ahead is null when no answer came', async () => {
+    const { api } = await load();
+    handler = () => ({ code: 502, body: 'bad gateway' });
+    expect(await api.askAhead('/api/cms/mainvisual')).toBeNull();
+    handler = () => ({ body: 'not json' });
+    expect(await api.askAhead('/api/web/parts')).toBeNull();
   });
 
   it('only shared GETs of the same address and token go out as one', async () => {

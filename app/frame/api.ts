@@ -74,13 +74,24 @@ const ahead = new Map<string, Promise<Exchange>>();
 
 /**
  * Asks for a tokenless GET before the screens that show its answer exist; their shared requests
- * for it take this exchange, until the first build's screens have made their requests.
+ * for it take this exchange, until the first build's screens have made their requests. Gives a
+ * look at the answer as it comes (null when none came), for what can start before those screens.
  */
-export function askAhead(path: string): void {
+export function askAhead<D>(path: string): Promise<Envelope<D> | null> {
   const url = apiUrl(path);
-  if (ahead.has(` ${url}`)) return;
-  log('request ahead', path);
-  ahead.set(` ${url}`, exchange(url, { method: 'GET', headers: { 'Content-Type': 'application/json' } }));
+  let asked = ahead.get(` ${url}`);
+  if (!asked) {
+    log('request ahead', path);
+    asked = exchange(url, { method: 'GET', headers: { 'Content-Type': 'application/json' } });
+    ahead.set(` ${url}`, asked);
+  }
+  return asked.then((result) => {
+    try {
+      return 'text' in result ? (JSON.parse(result.text) as Envelope<D>) : null;
+    } catch {
+      return null;
+    }
+  });
 }
 
 /** The first build's screens have asked: what was asked ahead is theirs alone. */

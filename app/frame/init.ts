@@ -3,7 +3,6 @@ import { settings } from '../shell/settings.ts';
 import { platform } from '../platform/index.ts';
 import { dologin, forcelogout, loginRefresh, registerDevice } from '../signin/loginState.ts';
 import { appsCtrl } from '../api/apps.ts';
-import { askFirstViewAhead } from '../api/firstView.ts';
 import { getApiData } from './api.ts';
 import { APP_NAME, escapeHtml, storePages } from './config.ts';
 import { convertDate, convertDateArray } from './dates.ts';
@@ -17,6 +16,7 @@ import { closeDetail, isDetailOpen } from '../screens/anime/detailPopup.tsx';
 import { addLayer, closeLayersOnEscape } from './overlays.ts';
 import { registerLinkHandlers } from '../screens/comics/links.ts';
 import { openViewer } from '../screens/comics/viewer.ts';
+import { askFirstViewAhead } from '../screens/home/firstView.ts';
 import { log, store } from './store.ts';
 
 /** The new-version alert; it returns after every confirmation until the app is updated. */

@@ -41,15 +41,15 @@ export function firstVisualPicture(items: MainVisual[]): string | null {
   return first && slideKind(first) === 'image' ? first.image : null;
 }
 
-/** Starts loading the first main visual's picture at once, ahead of drawing it; gives what takes the hint away. */
-export function preloadPicture(url: string): () => void {
+/** Starts loading a picture at once, ahead of drawing it; the hint goes once the picture has come. */
+export function preloadPicture(url: string): void {
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'image';
   link.href = url;
   link.fetchPriority = 'high';
+  link.onload = link.onerror = () => link.remove();
   document.head.appendChild(link);
-  return () => link.remove();
 }
 
 interface VisualRowProps {

@@ -25,7 +25,6 @@ import {
   firstVisualPicture,
   IconRow,
   MainVisualRow,
-  preloadPicture,
   type Comic,
   type Episode,
 } from './HomeSections.tsx';
@@ -106,11 +105,7 @@ export default function HomeTab() {
   const tutorial = useSignal('tutorial', tutorialComing);
   const rest = firstDone && !tutorial;
   const visualsCame = useRef(false);
-  const unpreload = useRef<() => void>(undefined);
-  const firstDrawn = useCallback(() => {
-    unpreload.current?.();
-    afterFrame(() => setFirstDone(true));
-  }, []);
+  const firstDrawn = useCallback(() => afterFrame(() => setFirstDone(true)), []);
 
   useEffect(() => {
     const seen = lastSeen();
@@ -133,9 +128,7 @@ export default function HomeTab() {
     cmsMainVisual((answer) => {
       const list = answer.data?.mainvisual ?? [];
       visualsCame.current = true;
-      const picture = firstVisualPicture(list);
-      if (picture) unpreload.current = preloadPicture(picture);
-      else setFirstDone(true);
+      if (!firstVisualPicture(list)) setFirstDone(true);
       setVisuals(list);
     });
     webContents({ p: '1', per: '10', app_id: readKey(Keys.appId) ?? undefined }, (answer) => {
@@ -191,7 +184,6 @@ export default function HomeTab() {
     return () => {
       clearTimeout(start);
       clearInterval(check);
-      unpreload.current?.();
     };
   }, []);
 
