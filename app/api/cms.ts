@@ -8,12 +8,16 @@ export const cmsNotice = (query: NoticeQuery, callback: ApiCallback<NoticeListDa
 
 export const cmsLive = (callback: ApiCallback<LiveData>): void => store.getApiData('/api/cms/live', callback);
 
-/** The monthly themes, the current one first; all_flg lists every theme, newest first. */
+/**
+ * The monthly themes, the current one first; all_flg lists every theme, newest first. Screens
+ * asking for the same themes at the same moment share one request.
+ */
 export const cmsTheme = (query: ThemeQuery, callback: ApiCallback<ThemeListData>): void =>
-  store.getApiData('/api/cms/theme', callback, 'get', query);
+  store.getApiData('/api/cms/theme', callback, 'get', query, false, true);
 
 /** The home tab's main visual row. */
-export const cmsMainVisual = (callback: ApiCallback<MainVisualData>): void => store.getApiData('/api/cms/mainvisual', callback);
+export const cmsMainVisual = (callback: ApiCallback<MainVisualData>): void =>
+  store.getApiData('/api/cms/mainvisual', callback, 'get', null, false, true);
 
 /** The home tab's shortcut icons. */
 export const cmsTopIcon = (callback: ApiCallback<TopIconData>): void => store.getApiData('/api/cms/top_icon', callback);

@@ -1,8 +1,11 @@
 import type { ContentsData, ContentsQuery, Parts, TagsData } from '../../contract/web.ts';
 import { store, type ApiCallback } from '../frame/store.ts';
 
-/** The parts record: attention strip, tab notices, widgets, banners and advertisements. */
-export const webParts = (callback: ApiCallback<Parts>): void => store.getApiData('/api/web/parts', callback);
+/**
+ * The parts record: attention strip, tab notices, widgets, banners and advertisements. The root
+ * screen and the home tab built with it ask for it together: they share one request.
+ */
+export const webParts = (callback: ApiCallback<Parts>): void => store.getApiData('/api/web/parts', callback, 'get', null, false, true);
 
 /**
  * One page of articles, with the viewer's marks. Each value is percent-encoded (UTF-8) on its

@@ -8,6 +8,7 @@ import type { Parts, SpInfo } from '../../contract/web.ts';
 import { AlertIcon, AnimeIcon, CloseIcon, ComicsIcon, HomeIcon, MypageIcon, TopicsIcon } from '../img/icons.tsx';
 import { HelpPopovers } from '../ui/HelpPopovers.tsx';
 import { apiUrl } from './config.ts';
+import { endAhead } from './api.ts';
 import { resetFullLoader } from './covers.ts';
 import { parseServerDate } from './dates.ts';
 import { Keys, readKey, writeKey } from './keys.ts';
@@ -186,6 +187,8 @@ export default function RootScreen() {
         liveTimer = setTimeout(() => setLive({ item, live: true }), 1000);
       }
     });
+    // The home tab, built with this screen, has made its requests before it.
+    endAhead();
     return () => clearTimeout(liveTimer);
   }, []);
 

@@ -112,6 +112,118 @@ describe('getApiData', () => {
     expect(api.requestCount()).toBe(0);
   });
 
+  it('a shared GET asked for twice while under way goes out once; each caller takes the answer as its own', async () => {
+    const { store, ui, api } = await load();
+    handler = (path) => ({ ...ok({ path }), delayMs: 80 });
+    ui.fullloader.shown = false;
+    store.showfullloader = true;
+    const first = vi.fn();
+    api.getApiData('/api/web/parts', first, 'get', null, false, true);
+    store.showfullloader = false;
+    const second = vi.fn();
+    api.getApiData('/api/web/parts', second, 'get', null, false, true);
+    expect(api.requestCount()).toBe(1);
+    await answered(first);
+    await answered(second);
+    expect(seen.map((s) => s.path)).toEqual(['/api/web/parts']);
+    expect(first.mock.calls[0][0].data).toEqual({ path: '/api/web/parts' });
+    // Each has an answer of its own: one caller's changes do not reach the other.
+    expect(second.mock.calls[0][0]).not.toBe(first.mock.calls[0][0]);
+    expect(ui.fullloader.shown).toBe(false);
+    expect(api.requestCount()).toBe(0);
+  });
+
+  it.each([
+    ['after an answer', () => ok(), 0],
+    ['after a failure', () => ({ code: 500, body: 'oops' }), 1],
+  ])('nothing is kept of a shared GET: a later one asks the server again (%s)', async (_, answer, popovers) => {
+    const { store, api } = await load();
+    handler = answer;
+    const cb = vi.fn();
+    api.getApiData('/api/web/parts', cb, 'get', null, false, true);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 30));
+    handler = () => ok({ again: true });
+    api.getApiData('/api/web/parts', cb, 'get', null, false, true);
+    await vi.waitFor(() => expect(cb).toHaveBeenLastCalledWith(expect.objectContaining({ data: { again: true } })));
+    expect(seen).toHaveLength(2);
+    expect(store.popup_network).toHaveBeenCalledTimes(popovers);
+  });
+
+  it('a failed shared GET fails for every caller that joined it', async () => {
+    const { store, ui, api } = await load();
+    handler = () => ({ code: 503, body: 'down', delayMs: 50 });
+    store.showfullloader = true;
+    const cb = vi.fn();
+    api.getApiData('/api/web/parts', cb, 'get', null, false, true);
+    api.getApiData('/api/web/parts', cb, 'get', null, false, true);
+    expect(api.requestCount()).toBe(2);
+    await vi.waitFor(() => expect(api.requestCount()).toBe(0));
+    expect(seen).toHaveLength(1);
+    expect(cb).not.toHaveBeenCalled();
+    expect(store.popup_network).toHaveBeenCalledTimes(1);
+    expect(store.popup_network).toHaveBeenCalledWith(expect.any(Function), 503);
+    expect(ui.fullloader.shown).toBe(false);
+  });
+
+  it("what is asked ahead is taken by the first build's shared requests, even once answered, and by none after", async () => {
+    const { api } = await load();
+    handler = (path) => ok({ path, n: seen.length });
+    const look = await api.askAhead('/api/cms/mainvisual');
+    expect(look?.data).toEqual({ path: '/api/cms/mainvisual', n: 1 });
+    expect(seen).toHaveLength(1);
+    const built = vi.fn();
+    api.getApiData('/api/cms/mainvisual', built, 'get', null, false, true);
+    api.getApiData('/api/cms/mainvisual', built, 'get', null, false, true);
+    await answered(built, 2);
+    expect(built.mock.calls.map((c) => c[0].data)).toEqual([
+      { path: '/api/cms/mainvisual', n: 1 },
+      { path: '/api/cms/mainvisual', n: 1 },
+    ]);
+    // A request that is not shared, or one with a token, is not the one asked ahead.
+    memory.set('access_token', 'tok');
+    api.getApiData('/api/cms/mainvisual', built);
+    api.getApiData('/api/cms/mainvisual', built, 'get', null, true, true);
+    await answered(built, 4);
+    expect(seen).toHaveLength(3);
+    api.endAhead();
+    const later = vi.fn();
+    api.getApiData('/api/cms/mainvisual', later, 'get', null, false, true);
+    await answered(later);
+    expect(later.mock.calls[0][0].data).toEqual({ path: '/api/cms/mainvisual', n: 4 });
+  });
+
+  it('a look at what was asked ahead is null when no answer came', async () => {
+    const { api } = await load();
+    handler = () => ({ code: 502, body: 'bad gateway' });
+    expect(await api.askAhead('/api/cms/mainvisual')).toBeNull();
+    handler = () => ({ body: 'not json' });
+    expect(await api.askAhead('/api/web/parts')).toBeNull();
+  });
+
+  it('only shared GETs of the same address and token go out as one', async () => {
+    const { api } = await load();
+    handler = () => ({ ...ok(), delayMs: 50 });
+    const cb = vi.fn();
+    api.getApiData('/api/web/parts', cb);
+    api.getApiData('/api/web/parts', cb);
+    api.getApiData('/api/web/contents?p=1', cb, 'get', null, false, true);
+    api.getApiData('/api/web/contents?p=2', cb, 'get', null, false, true);
+    api.getApiData('/api/web/contents?p=2', cb, 'get', null, true, true);
+    memory.set('access_token', 'tok');
+    api.getApiData('/api/web/contents?p=2', cb, 'get', null, true, true);
+    api.getApiData('/api/web/contents?p=2', cb, 'get', null, true, true);
+    await answered(cb, 7);
+    const sent = seen.map((s) => `${s.path} ${s.auth ?? ''}`).sort();
+    expect(sent).toEqual([
+      '/api/web/contents?p=1 ',
+      '/api/web/contents?p=2 ',
+      '/api/web/contents?p=2 Bearer tok',
+      '/api/web/parts ',
+      '/api/web/parts ',
+    ]);
+  });
+
   it('builds queries for get and JSON bodies for post, with the token only when asked', async () => {
     const { api } = await load();
     memory.set('access_token', 'tok');

@@ -88,13 +88,91 @@ function unavailable(code: number, again: () => void): void {
   );
 }
 
-/** The one asynchronous path to the content server, with the envelope's rules. */
+/** What one exchange with the server gave: the answer's text, or the failure's code (with the text of an unavailable server's answer). */
+type Exchange = { status: number; text: string } | { failure: number; text?: string };
+
+/** Shared GET exchanges in flight, by address and token; each leaves as soon as it has ended. */
+const inFlight = new Map<string, Promise<Exchange>>();
+
+async function exchange(url: string, init: RequestInit): Promise<Exchange> {
+  let res: Response;
+  try {
+    res = await fetch(url, init);
+  } catch {
+    return { failure: 0 };
+  }
+  if (res.status === UNAVAILABLE)
+    return res.text().then(
+      (text) => ({ failure: res.status, text }),
+      () => ({ failure: res.status }),
+    );
+  if (res.status < 200 || res.status > 299) return { failure: res.status };
+  try {
+    return { status: res.status, text: await res.text() };
+  } catch {
+    return { failure: res.status };
+  }
+}
+
+/** Tokenless GET exchanges started ahead of the screens of the start's first build, by address. */
+const ahead = new Map<string, Promise<Exchange>>();
+
+/**
+ * Asks for a tokenless GET before the screens that show its answer exist; their shared requests
+ * for it take this exchange, until the first build's screens have made their requests. Gives a
+ * look at the answer as it comes (null when none came), for what can start before those screens.
+ */
+export function askAhead<D>(path: string): Promise<Envelope<D> | null> {
+  const url = apiUrl(path);
+  let asked = ahead.get(` ${url}`);
+  if (!asked) {
+    log('request ahead', path);
+    asked = exchange(url, { method: 'GET', headers: { 'Content-Type': 'application/json' } });
+    ahead.set(` ${url}`, asked);
+  }
+  return asked.then((result) => {
+    try {
+      return 'status' in result ? (JSON.parse(result.text) as Envelope<D>) : null;
+    } catch {
+      return null;
+    }
+  });
+}
+
+/** The first build's screens have asked: what was asked ahead is theirs alone. */
+export function endAhead(): void {
+  ahead.clear();
+}
+
+/** The exchange for a GET that screens built together ask for: one at a time per address and token. */
+function sharedExchange(url: string, token: string | null, init: RequestInit): Promise<Exchange> {
+  const key = `${token ?? ''} ${url}`;
+  const early = ahead.get(key);
+  if (early) return early;
+  const running = inFlight.get(key);
+  if (running) return running;
+  const started: Promise<Exchange> = exchange(url, init).then((result) => {
+    // Gone before anyone reads it: a later request asks the server again, after a failure too.
+    if (inFlight.get(key) === started) inFlight.delete(key);
+    return result;
+  });
+  inFlight.set(key, started);
+  return started;
+}
+
+/**
+ * The one asynchronous path to the content server, with the envelope's rules. shared: a GET
+ * that another screen may be asking for at the same moment joins that request while it is under
+ * way, and each caller then takes the answer as if it had been its own (counters, covers,
+ * envelope rules and callback alike). No answer is kept once it has come.
+ */
 export function getApiData<D>(
   path: string,
   callback: ApiCallback<D>,
   method: Method = 'get',
   body: Record<string, unknown> | null = null,
   withToken = false,
+  shared = false,
 ): void {
   if (store.showfullloader) counter += 1;
   if (counter > 0) {
@@ -106,27 +184,24 @@ export function getApiData<D>(
   if (token) headers.Authorization = `Bearer ${token}`;
   const url = apiUrl(method === 'get' ? withQuery(path, body) : path);
   log('request', method, path);
+  const init: RequestInit = {
+    method: method.toUpperCase(),
+    headers,
+    body: method === 'post' ? JSON.stringify(body ?? null) : undefined,
+  };
 
   void (async () => {
+    const result = await (shared && method === 'get' ? sharedExchange(url, token, init) : exchange(url, init));
+    if ('failure' in result) {
+      const envelope = result.failure === UNAVAILABLE && result.text !== undefined ? envelopeOf(result.text) : null;
+      if (envelope) return unavailable(envelope.status, () => store.getApiData(path, callback, method, body, withToken, shared));
+      return failed(result.failure);
+    }
     let answer: Envelope<D>;
     try {
-      const res = await fetch(url, {
-        method: method.toUpperCase(),
-        headers,
-        body: method === 'post' ? JSON.stringify(body ?? null) : undefined,
-      });
-      if (res.status === UNAVAILABLE) {
-        const envelope = envelopeOf(await res.text());
-        if (envelope) return unavailable(envelope.status, () => store.getApiData(path, callback, method, body, withToken));
-      }
-      if (res.status < 200 || res.status > 299) return failed(res.status);
-      try {
-        answer = (await res.json()) as Envelope<D>;
-      } catch {
-        return failed(res.status);
-      }
+      answer = JSON.parse(result.text) as Envelope<D>;
     } catch {
-      return failed(0);
+      return failed(result.status);
     }
     try {
       lowerCounter(false);

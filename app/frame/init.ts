@@ -16,6 +16,7 @@ import { closeDetail, isDetailOpen } from '../screens/anime/detailPopup.tsx';
 import { addLayer, closeLayersOnEscape } from './overlays.ts';
 import { registerLinkHandlers } from '../screens/comics/links.ts';
 import { openViewer } from '../screens/comics/viewer.ts';
+import { askFirstViewAhead } from '../screens/home/firstView.ts';
 import { log, store } from './store.ts';
 
 /** The new-version alert; it returns after every confirmation until the app is updated. */
@@ -81,6 +82,8 @@ export async function initHandler(): Promise<void> {
   }
   await versionControl();
   await registerDevice();
+  // The start's own requests have answered: the first view's data need wait no longer.
+  askFirstViewAhead();
 
   store.appBrowserParams.openfunction = openInAppBrowser;
   store.dologin = dologin;

@@ -15,6 +15,7 @@ export type GetApiData = <D>(
   method?: Method,
   body?: Record<string, unknown> | null,
   withToken?: boolean,
+  shared?: boolean,
 ) => void;
 
 /** The root screen's page, through whose router the app navigates app-wide. */
@@ -121,7 +122,7 @@ export const store: Store = {
 };
 
 /** Change signals for the few root-screen elements that other screens switch. */
-export type Signal = 'badges' | 'live' | 'fullloader' | 'pageloader';
+export type Signal = 'badges' | 'live' | 'fullloader' | 'pageloader' | 'tutorial';
 const listeners = new Map<Signal, Set<() => void>>();
 
 export function listen(signal: Signal, cb: () => void): () => void {

@@ -46,17 +46,19 @@ interface Props {
   withTags?: boolean;
   /** Opens the in-app browser with its back and forward buttons (the my list). */
   navigationButtons?: boolean;
+  /** Whether the picture is drawn yet (a screen may hold it back for what it shows first). */
+  picture?: boolean;
 }
 
 /** One article: picture with "NEW", category, bookmark, title (three lines at most) and date. */
-export function ArticleCard({ article: a, onBookmark, withOpened, withTags, navigationButtons }: Props) {
+export function ArticleCard({ article: a, onBookmark, withOpened, withTags, navigationButtons, picture = true }: Props) {
   const type = markType(a.mylist_status);
   const open = () => openArticle(a, navigationButtons);
   const opened = withOpened && a.watch_status === 2;
   return (
     <article className={`article-card ${opened ? 'is-opened' : ''}`} data-id={a.id}>
       <button type="button" className="article-picture" aria-label={pictureName(a.title, [a.isnew && 'NEW'])} onClick={open}>
-        <img src={a.image_url} alt="" loading="lazy" width={640} height={360} />
+        <img src={picture ? a.image_url : undefined} alt="" loading="lazy" width={640} height={360} />
         {a.isnew && <span className="new-badge">NEW</span>}
         {opened && <CheckIcon />}
       </button>

@@ -1,3 +1,4 @@
+import type { Page, Request, Route } from '@playwright/test';
 import { expect, openSeen, test } from './fixtures.ts';
 
 test.describe('first start', () => {
@@ -109,4 +110,80 @@ test('the tab bar carries the five tabs and switches between them', async ({ pho
   await expect(phone.app.getByText('こんにちは')).toBeVisible();
   await phone.app.locator('.root-tabbar').getByText('アニメ').click();
   await expect(phone.app.locator('.anime-tab')).toBeVisible();
+});
+
+test.describe("the start's requests", () => {
+  /** The app's requests and picture loads as they start and end, in order. */
+  function recordLoads(page: Page) {
+    const events: string[] = [];
+    const path = (r: Request) => new URL(r.url()).pathname;
+    const kept = (r: Request) => /^\/(api|img)\//.test(path(r));
+    page.on('request', (r) => kept(r) && events.push(`start ${path(r)}`));
+    page.on('requestfinished', (r) => kept(r) && events.push(`end ${path(r)}`));
+    page.on('requestfailed', (r) => kept(r) && events.push(`end ${path(r)}`));
+    return events;
+  }
+  const firstVisual = '/img/web/mv-1.svg';
+
+  test('ctrl and the registration come first, then the home tab asks in its order, and the parts go out once for the root screen and the tab', async ({
+    phone,
+    page,
+  }) => {
+    const events = recordLoads(page);
+    await openSeen(phone);
+    await expect(phone.app.locator('.home-tab .article-card')).toHaveCount(10);
+    await expect(phone.app.locator('.attention-strip')).toBeVisible();
+    await expect(phone.app.locator('.home-balloon').first()).toBeVisible();
+    // The loader's push set-up registers the device token on its own, whenever the device is ready.
+    const api = events
+      .filter((e) => e.startsWith('start /api/'))
+      .map((e) => e.slice('start '.length))
+      .filter((p) => p !== '/api/user/device_token');
+    expect(api).toEqual([
+      '/api/apps/ctrl',
+      '/api/user/app_id',
+      '/api/web/parts',
+      '/api/cms/theme',
+      '/api/cms/mainvisual',
+      '/api/web/contents',
+      '/api/cms/top_icon',
+      '/api/mov/theme',
+      '/api/comic/list',
+      '/api/cms/live',
+    ]);
+  });
+
+  for (const [name, held] of [
+    ['a slow first main visual', (route: Route) => new Promise((r) => setTimeout(r, 1500)).then(() => route.continue())],
+    ['a first main visual that cannot be loaded', (route: Route) => route.abort()],
+  ] as const) {
+    test(`the home tab's other pictures wait for the first main visual: ${name}`, async ({ phone, page }) => {
+      await page.route(`**${firstVisual}`, held);
+      const events = recordLoads(page);
+      await openSeen(phone);
+      const thumbnails = phone.app.locator('.home-card img[src]');
+      await expect(thumbnails.first()).toBeVisible();
+      await expect(phone.app.locator('.home-tab .article-card img[src]')).toHaveCount(10);
+      const settled = events.indexOf(`end ${firstVisual}`);
+      expect(events.indexOf(`start ${firstVisual}`)).toBeGreaterThan(-1);
+      expect(settled).toBeGreaterThan(-1);
+      // Every other picture of the tab starts after it has come or failed.
+      const others = events
+        .map((e, i) => ({ e, i }))
+        .filter(({ e }) => /^start \/img\/(demo\/(anime|banner|ad)|web\/(mv-[2-9]|icon|article))/.test(e));
+      expect(others.length).toBeGreaterThanOrEqual(14);
+      expect(others.filter(({ i }) => i < settled)).toEqual([]);
+    });
+  }
+
+  test("a first start's home tab draws only its first main visual before the tutorial takes its place", async ({ phone, page }) => {
+    const events = recordLoads(page);
+    await phone.open('android');
+    await expect(phone.app.locator('.tutorial-page')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(events).toContain(`end ${firstVisual}`);
+    expect(events.filter((e) => /^start \/img\/demo\/anime-/.test(e))).toEqual([]);
+    await phone.app.getByText('スキップ').click();
+    await expect(phone.app.locator('.home-card img[src]').first()).toBeVisible();
+  });
 });

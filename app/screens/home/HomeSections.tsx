@@ -35,12 +35,40 @@ function VideoFrame({ youtubeId, type, title }: { youtubeId: string; type: 'mv' 
 const slideKind = (item: { image?: string; youtube_id?: string }): 'image' | 'video' | null =>
   typeof item.youtube_id === 'string' && item.youtube_id !== '' ? 'video' : item.image && item.youtube_id === '' ? 'image' : null;
 
-/** Slides that snap to their start as the row is scrolled; nothing moves by itself. */
-export function MainVisualRow({ items }: { items: MainVisual[] }) {
+/** The picture of the first slide shown, the largest of the tab's first view; null when it shows a video or nothing. */
+export function firstVisualPicture(items: MainVisual[]): string | null {
+  const first = items.find((item) => slideKind(item) !== null);
+  return first && slideKind(first) === 'image' ? first.image : null;
+}
+
+/** Starts loading a picture at once, ahead of drawing it; the hint goes once the picture has come. */
+export function preloadPicture(url: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = url;
+  link.fetchPriority = 'high';
+  link.onload = link.onerror = () => link.remove();
+  document.head.appendChild(link);
+}
+
+interface VisualRowProps {
+  items: MainVisual[];
+  /** Whether the slides after the first are drawn yet. */
+  others: boolean;
+  /** The first slide's picture has loaded, or cannot be. */
+  onFirstPicture: () => void;
+}
+
+/**
+ * Slides that snap to their start as the row is scrolled; nothing moves by itself. The first
+ * slide comes before everything else the tab loads; the others follow the pictures below it.
+ */
+export function MainVisualRow({ items, others, onFirstPicture }: VisualRowProps) {
   const slides = items.map((item, i) => ({ item, i, kind: slideKind(item) })).filter((s) => s.kind !== null);
   return (
     <div className="mainvisual-row" role="region" aria-label="メインビジュアル">
-      {slides.map(({ item, i, kind }) => (
+      {slides.map(({ item, i, kind }, n) => (
         <div key={i} className="mainvisual-slide">
           {kind === 'image' ? (
             <button
@@ -49,10 +77,24 @@ export function MainVisualRow({ items }: { items: MainVisual[] }) {
               aria-label={`メインビジュアル${i + 1}`}
               onClick={() => openAddress(item.url)}
             >
-              <img src={item.image} alt="" width={750} height={420} />
+              {n === 0 ? (
+                <img
+                  src={item.image}
+                  alt=""
+                  width={750}
+                  height={420}
+                  fetchPriority="high"
+                  onLoad={onFirstPicture}
+                  onError={onFirstPicture}
+                />
+              ) : (
+                <img src={others ? item.image : undefined} alt="" width={750} height={420} />
+              )}
             </button>
-          ) : (
+          ) : n === 0 || others ? (
             <VideoFrame youtubeId={item.youtube_id} type="mv" title={`メインビジュアル${i + 1}の動画`} />
+          ) : (
+            <div className="video-frame" />
           )}
         </div>
       ))}
@@ -119,7 +161,7 @@ const iconActions: Record<string, (url: string) => void> = {
 };
 
 /** The shortcut icons; an icon of a link type the app does not know is an empty slot. */
-export function IconRow({ icons }: { icons: TopIcon[] }) {
+export function IconRow({ icons, pictures }: { icons: TopIcon[]; pictures: boolean }) {
   return (
     <ul className="icon-row" aria-label="ショートカット">
       {icons.map((icon, i) => {
@@ -128,7 +170,7 @@ export function IconRow({ icons }: { icons: TopIcon[] }) {
         return (
           <li key={i} className="icon-slot">
             <button type="button" className="icon-button" onClick={() => act(icon.url)}>
-              <img src={icon.icon_image} alt="" width={56} height={56} />
+              <img src={pictures ? icon.icon_image : undefined} alt="" width={56} height={56} />
               <span className="icon-label">{icon.label}</span>
               {icon.show_updated_date && <span className="icon-up">{updateDate(icon.updated_at)} UP</span>}
             </button>
@@ -144,19 +186,19 @@ export function IconRow({ icons }: { icons: TopIcon[] }) {
 const BANNER = { width: 750, height: 200 };
 const AD = { width: 750, height: 420 };
 
-export function Banners({ banners, label }: { banners: Banner[]; label: string }) {
+export function Banners({ banners, label, pictures }: { banners: Banner[]; label: string; pictures: boolean }) {
   return (
     <>
       {banners.map((b, i) => (
         <button key={i} type="button" className="home-banner" aria-label={label} onClick={() => store.appBrowserParams.openfunction(b.url)}>
-          <img src={b.image} alt="" width={BANNER.width} height={BANNER.height} />
+          <img src={pictures ? b.image : undefined} alt="" width={BANNER.width} height={BANNER.height} />
         </button>
       ))}
     </>
   );
 }
 
-export function Advertisements({ items }: { items: AdInfo[] }) {
+export function Advertisements({ items, pictures }: { items: AdInfo[]; pictures: boolean }) {
   return (
     <div className="home-ads">
       {items.map((ad, i) => {
@@ -170,11 +212,16 @@ export function Advertisements({ items }: { items: AdInfo[] }) {
               aria-label="広告"
               onClick={() => store.appBrowserParams.openfunction(ad.url)}
             >
-              <img src={ad.image} alt="" width={AD.width} height={AD.height} />
+              <img src={pictures ? ad.image : undefined} alt="" width={AD.width} height={AD.height} />
             </button>
           );
         }
-        return kind === 'video' ? <VideoFrame key={i} youtubeId={ad.youtube_id} type="ad" title="広告の動画" /> : null;
+        if (kind !== 'video') return null;
+        return pictures ? (
+          <VideoFrame key={i} youtubeId={ad.youtube_id} type="ad" title="広告の動画" />
+        ) : (
+          <div key={i} className="video-frame" />
+        );
       })}
     </div>
   );

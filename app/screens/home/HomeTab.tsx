@@ -8,14 +8,26 @@ import { comicList } from '../../api/comics.ts';
 import { webContents, webParts } from '../../api/web.ts';
 import { cssUrl } from '../../frame/config.ts';
 import { Keys, readKey } from '../../frame/keys.ts';
+import { useSignal } from '../../frame/signals.ts';
 import { setBadge, setLiveVisible, store } from '../../frame/store.ts';
+import { tutorialComing } from '../../frame/tutorialStart.ts';
 import { HelpIcon } from '../../img/icons.tsx';
 import { ArticleCard, bookmarkArticle, setMylistStatus, type Article } from '../../ui/ArticleCard.tsx';
 import { openThemaHelp } from '../../ui/HelpPopovers.tsx';
 import { useSidewaysReach } from '../../ui/sidewaysRow.ts';
 import { useBottomInset, usePullToRefresh } from '../tabFrame.tsx';
 import { badgeRules, type BadgeTab, type LastSeen } from './badges.ts';
-import { Advertisements, Banners, ComicCard, EpisodeCard, IconRow, MainVisualRow, type Comic, type Episode } from './HomeSections.tsx';
+import {
+  Advertisements,
+  Banners,
+  ComicCard,
+  EpisodeCard,
+  firstVisualPicture,
+  IconRow,
+  MainVisualRow,
+  type Comic,
+  type Episode,
+} from './HomeSections.tsx';
 import { SideMenu } from './SideMenu.tsx';
 import { SnsRow } from './SnsRow.tsx';
 import { WidgetStrip } from './WidgetStrip.tsx';
@@ -50,9 +62,12 @@ const ComicRow = memo(({ list, reach }: { list: Comic[]; reach: number }) =>
   list.map((c, i) => <ComicCard key={c.id} comic={c} picture={i < reach} />),
 );
 // A bookmark gives a new list (its articles change in place).
-const ArticleGrid = memo(({ list, onBookmark }: { list: Article[]; onBookmark: (a: Article) => void }) =>
-  list.map((a) => <ArticleCard key={a.id} article={a} onBookmark={onBookmark} />),
+const ArticleGrid = memo(({ list, onBookmark, pictures }: { list: Article[]; onBookmark: (a: Article) => void; pictures: boolean }) =>
+  list.map((a) => <ArticleCard key={a.id} article={a} onBookmark={onBookmark} picture={pictures} />),
 );
+
+/** After the next frame has been drawn. */
+const afterFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run));
 
 /** undefined: the answer has not come; null: it came without a theme, and the panel goes. */
 type ThemeState = ThemeRecord | null | undefined;
@@ -82,6 +97,15 @@ export default function HomeTab() {
   const reach = useSidewaysReach(row, shown?.length ?? 0);
   const [menu, setMenu] = useState(false);
   const closeMenu = useCallback(() => setMenu(false), []);
+  // The first main visual is the largest thing the tab shows first: every other picture of the
+  // tab waits until it has been drawn (or cannot be), so that they do not share the network with it.
+  const [firstDone, setFirstDone] = useState(false);
+  // A first start's tutorial takes the tab's place half a second after it shows: until then the
+  // tab holds its other pictures back, leaving the network to the tutorial.
+  const tutorial = useSignal('tutorial', tutorialComing);
+  const rest = firstDone && !tutorial;
+  const visualsCame = useRef(false);
+  const firstDrawn = useCallback(() => afterFrame(() => setFirstDone(true)), []);
 
   useEffect(() => {
     const seen = lastSeen();
@@ -101,7 +125,12 @@ export default function HomeTab() {
       light(badgeRules.theme(first?.target_month, seen));
       setTheme(first);
     });
-    cmsMainVisual((answer) => setVisuals(answer.data?.mainvisual ?? []));
+    cmsMainVisual((answer) => {
+      const list = answer.data?.mainvisual ?? [];
+      visualsCame.current = true;
+      if (!firstVisualPicture(list)) setFirstDone(true);
+      setVisuals(list);
+    });
     webContents({ p: '1', per: '10', app_id: readKey(Keys.appId) ?? undefined }, (answer) => {
       const list = store.convertDateArray(answer.data?.list ?? [], 'publish_at');
       if (list.length > 0) {
@@ -148,6 +177,8 @@ export default function HomeTab() {
         if (store.showfullloader) return;
         clearInterval(check);
         setLiveVisible(true);
+        // Without the main visuals' answer nothing holds the other pictures back.
+        if (!visualsCame.current) setFirstDone(true);
       }, LIVE_CHECK_MS);
     }, LIVE_CHECK_MS);
     return () => {
@@ -184,7 +215,7 @@ export default function HomeTab() {
         {visuals === undefined ? (
           <div className="mainvisual-room" aria-hidden="true" />
         ) : (
-          visuals.length > 0 && <VisualRow items={visuals} />
+          visuals.length > 0 && <VisualRow items={visuals} others={rest} onFirstPicture={firstDrawn} />
         )}
         <Widgets parts={parts} today={today} />
       </div>
@@ -230,8 +261,8 @@ export default function HomeTab() {
       </div>
       <div ref={row} className={`home-row ${shown === undefined ? 'home-row-pending' : ''}`}>
         {segment === 'anime'
-          ? episodes && <EpisodeRow list={episodes} reach={reach} />
-          : comics && <ComicRow list={comics} reach={reach} />}
+          ? episodes && <EpisodeRow list={episodes} reach={rest ? reach : 0} />
+          : comics && <ComicRow list={comics} reach={rest ? reach : 0} />}
       </div>
 
       <div className={`home-list-buttons ${partsCame ? '' : 'home-list-buttons-pending'}`}>
@@ -257,24 +288,28 @@ export default function HomeTab() {
         </div>
       </div>
 
-      {icons === undefined ? <div className="icon-row-room" aria-hidden="true" /> : icons.length > 0 && <Icons icons={icons} />}
+      {icons === undefined ? (
+        <div className="icon-row-room" aria-hidden="true" />
+      ) : (
+        icons.length > 0 && <Icons icons={icons} pictures={rest} />
+      )}
 
       <section className="home-topics" aria-labelledby="home-topics-title">
         <h2 id="home-topics-title" className="section-subtitle">
           新着トピックス
         </h2>
         <div className={`article-grid ${articlesCame ? '' : 'article-grid-pending'}`}>
-          <ArticleGrid list={articles} onBookmark={bookmark} />
+          <ArticleGrid list={articles} onBookmark={bookmark} pictures={rest} />
         </div>
         <Link href="/tab4/" className="button button-outline home-more-topics">
           トピックスをもっと見る
         </Link>
       </section>
 
-      {parts?.top_banner && <BannerList banners={parts.top_banner} label="お知らせのバナー" />}
-      {parts?.footer_banner && <BannerList banners={parts.footer_banner} label="公式サイトのバナー" />}
+      {parts?.top_banner && <BannerList banners={parts.top_banner} label="お知らせのバナー" pictures={rest} />}
+      {parts?.footer_banner && <BannerList banners={parts.footer_banner} label="公式サイトのバナー" pictures={rest} />}
       <Sns />
-      {parts?.ad_info && <Ads items={parts.ad_info} />}
+      {parts?.ad_info && <Ads items={parts.ad_info} pictures={rest} />}
     </div>
   );
 }
