@@ -21,15 +21,22 @@ const comic: FastifyPluginAsyncTypebox = async (app) => {
     const base = app.publicUrl();
     const { page, limit } = pageOf(b.paging, b.limit, 20, 999);
     const [list, volumes] = await Promise.all([
-      listComics(db, base, viewer, theme.id, {
-        read: Number(b.read_status ?? 3),
-        keyword: b.search_keyword,
-        orderField: b.order_field ?? 'VOLUME',
-        orderDir: b.order_dir ?? 'asc',
-        page,
-        limit,
-      }),
-      volumeEntries(db, base, viewer, theme.id),
+      listComics(
+        db,
+        base,
+        viewer,
+        theme.id,
+        {
+          read: Number(b.read_status ?? 3),
+          keyword: b.search_keyword,
+          orderField: b.order_field ?? 'VOLUME',
+          orderDir: b.order_dir ?? 'asc',
+          page,
+          limit,
+        },
+        request,
+      ),
+      volumeEntries(db, base, viewer, theme.id, request),
     ]);
     const theme_list: ComicThemeBlock = {
       theme_id: theme.id,

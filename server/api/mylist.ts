@@ -31,11 +31,18 @@ const mylist: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/mov/favorite', { schema: { body: MovFavoriteBody } }, async (request) => {
     const b = request.body;
     const viewer = await listOwner(request, b.app_id);
-    const movie_list = await movFavorites(db, app.publicUrl(), viewer, zone, {
-      keyword: b.search_keyword,
-      orderField: b.order_field ?? 'ADD_DATE',
-      orderDir: b.order_dir ?? 'desc',
-    });
+    const movie_list = await movFavorites(
+      db,
+      app.publicUrl(),
+      viewer,
+      zone,
+      {
+        keyword: b.search_keyword,
+        orderField: b.order_field ?? 'ADD_DATE',
+        orderDir: b.order_dir ?? 'desc',
+      },
+      request,
+    );
     return ok<MovFavoriteData>({ movie_list });
   });
 

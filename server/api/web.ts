@@ -20,13 +20,19 @@ const web: FastifyPluginAsyncTypebox = async (app) => {
     const q = request.query;
     const viewer = await viewerOf(request, q.app_id);
     const { page, limit } = pageOf(q.p, q.per, DEFAULT_PER, 100);
-    const data = await listArticles(db, app.publicUrl(), viewer, {
-      keyword: q.kw,
-      order: q.o ?? 'pub_desc',
-      page,
-      per: limit,
-      zone: app.config.timeZone,
-    });
+    const data = await listArticles(
+      db,
+      app.publicUrl(),
+      viewer,
+      {
+        keyword: q.kw,
+        order: q.o ?? 'pub_desc',
+        page,
+        per: limit,
+        zone: app.config.timeZone,
+      },
+      request,
+    );
     return ok<ContentsData>(data);
   });
 

@@ -3,9 +3,10 @@ import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { ComicEpisode, ComicOrderField } from '../../contract/comic.ts';
 import type { OrderDir } from '../../contract/anime.ts';
 import { contentPictureUrl } from '../content/pictures.ts';
-import { searchTerms, type Viewer } from './anime.ts';
-import type { Db, DB } from './index.ts';
-import { containing } from './search.ts';
+import { searchTerms, watchFiltered, type OrderedIds, type Viewer } from './anime.ts';
+import { contentLoading, ContentCache, idSet, joinedIds, nextTurn } from './contentCache.ts';
+import type { Db, DB, StampScope } from './index.ts';
+import { FIELD_BREAK } from './search.ts';
 
 type ComicEb = ExpressionBuilder<DB, 'comic_episodes'>;
 
@@ -84,46 +85,157 @@ export interface ComicListOptions {
   limit: number;
 }
 
-/** One page of a theme's entries (whole volumes included), with the count over all pages. */
-export async function listComics(db: Db, base: string, viewer: Viewer | null, themeId: number, o: ComicListOptions) {
-  let q = withRecordColumns(db, viewer).where('comic_episodes.theme_id', '=', themeId);
-  if (o.read === 2) q = viewer ? q.where(readBy(viewer)) : q.where(never);
-  else if (o.read === 1 && viewer) q = q.where((eb) => eb.not(readBy(viewer)(eb)));
-  // Every term in the title, the description or the title's reading.
-  for (const term of searchTerms(o.keyword)) {
-    const pattern = containing(term);
-    q = q.where(
-      sql<SqlBool>`(comic_episodes.search_text like ${pattern} escape '\\' or comic_episodes.search_kana like ${pattern} escape '\\')`,
-    );
+type ComicRow = Omit<DB['comic_episodes'], 'search_text' | 'search_kana'>;
+
+/** A theme's entries, in the orders a list may take. */
+interface ThemeComics {
+  rows: Map<number, ComicRow>;
+  /** Each entry's search columns between a field break: a folded term is in one of them when it is in this. */
+  texts: Map<number, string>;
+  /** Ascending orders, ties by id. */
+  orders: Record<ComicOrderField, Int32Array>;
+  /** The whole-volume entries, in volume order. */
+  volumes: number[];
+  /** Keyword terms + order → ids; least recently used first. */
+  lists: Map<string, OrderedIds>;
+}
+
+/** Themes loaded so far, least recently used first. */
+type Themes = Map<number, Promise<ThemeComics>>;
+
+interface ComicMarks {
+  read: Set<number>;
+  favoured: Set<number>;
+}
+
+const CACHED_THEMES = 32;
+const CACHED_LISTS = 64;
+
+/** The theme's entries read in slices of one order; ids of another order likewise. */
+async function loadTheme(db: Db, themeId: number): Promise<ThemeComics> {
+  const rows = new Map<number, ComicRow>();
+  const texts = new Map<number, string>();
+  const volume: number[] = [];
+  let last: { volume_id: number; episode_number: number; id: number } | null = null;
+  for (;;) {
+    let q = db.selectFrom('comic_episodes').selectAll().where('theme_id', '=', themeId);
+    if (last) q = q.where(sql<SqlBool>`(volume_id, episode_number, id) > (${last.volume_id}, ${last.episode_number}, ${last.id})`);
+    const slice = await q.orderBy('volume_id').orderBy('episode_number').orderBy('id').limit(contentLoading.slice).execute();
+    for (const { search_text, search_kana, ...row } of slice) {
+      rows.set(row.id, row);
+      texts.set(row.id, search_text + FIELD_BREAK + search_kana);
+      volume.push(row.id);
+    }
+    if (slice.length < contentLoading.slice) break;
+    last = slice[slice.length - 1];
+    await nextTurn();
   }
-  const dir = o.orderDir;
-  const ordered =
-    o.orderField === 'KANA'
-      ? q.orderBy('comic_episodes.title_kana', dir)
-      : q.orderBy('comic_episodes.volume_id', dir).orderBy('comic_episodes.episode_number', dir);
-  const [rows, count] = await Promise.all([
-    ordered
-      .orderBy('comic_episodes.id', dir)
-      .limit(o.limit)
-      .offset((o.page - 1) * o.limit)
-      .execute(),
-    q
-      .clearSelect()
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { episode_list: rows.map((r) => toRecord(base, r as Row)), total_count: Number(count.n) };
+  const kana: number[] = [];
+  let after: { title_kana: string; id: number } | null = null;
+  for (;;) {
+    let q = db.selectFrom('comic_episodes').select(['id', 'title_kana']).where('theme_id', '=', themeId);
+    if (after) q = q.where(sql<SqlBool>`(title_kana, id) > (${after.title_kana}, ${after.id})`);
+    const size = contentLoading.slice * 5;
+    const slice = await q.orderBy('title_kana').orderBy('id').limit(size).execute();
+    for (const r of slice) kana.push(r.id);
+    if (slice.length < size) break;
+    after = slice[slice.length - 1];
+    await nextTurn();
+  }
+  const volumes = volume.filter((id) => rows.get(id)!.episode_number === 0);
+  return { rows, texts, orders: { VOLUME: Int32Array.from(volume), KANA: Int32Array.from(kana) }, volumes, lists: new Map() };
+}
+
+/** Ids of the theme's entries holding every term, in the order asked for. */
+function themeList(theme: ThemeComics, terms: string[], field: ComicOrderField, dir: OrderDir): OrderedIds {
+  const key = `${terms.join('\u0000')}|${field}|${dir}`;
+  let list = theme.lists.get(key);
+  if (list) {
+    theme.lists.delete(key);
+  } else {
+    let ids = theme.orders[field];
+    if (terms.length > 0) ids = ids.filter((id) => terms.every((t) => theme.texts.get(id)!.includes(t)));
+    if (dir === 'desc') ids = ids.slice().reverse();
+    list = placesOnDemand(ids);
+    if (theme.lists.size >= CACHED_LISTS) theme.lists.delete(theme.lists.keys().next().value!);
+  }
+  theme.lists.set(key, list);
+  return list;
+}
+
+/** The list with each id's place, found once a place is first asked for (by the read filter). */
+function placesOnDemand(ids: Int32Array): OrderedIds {
+  let place: Map<number, number> | null = null;
+  return {
+    ids,
+    placeOf(id) {
+      place ??= new Map(Array.from(ids, (v, i) => [v, i]));
+      return place.get(id);
+    },
+  };
+}
+
+const comicCaches = new WeakMap<Db, ContentCache<Themes, ComicMarks>>();
+
+function comicCache(db: Db) {
+  let cache = comicCaches.get(db);
+  if (!cache) comicCaches.set(db, (cache = new ContentCache(db, 'comics', async (): Promise<Themes> => new Map())));
+  return cache;
+}
+
+/** The theme's entries and the viewer's marks, from memory once read. scope: the request (see changeStamp). */
+async function themeComics(db: Db, viewer: Viewer | null, themeId: number, scope?: StampScope) {
+  const cache = comicCache(db);
+  const themes = await cache.current(scope);
+  let theme = themes.get(themeId);
+  if (theme) {
+    themes.delete(themeId);
+  } else {
+    theme = loadTheme(db, themeId);
+    const loading = theme;
+    loading.catch(() => themes.get(themeId) === loading && themes.delete(themeId));
+    if (themes.size >= CACHED_THEMES) themes.delete(themes.keys().next().value!);
+  }
+  themes.set(themeId, theme);
+  const marks = viewer
+    ? await cache.viewer(viewer, scope, async () => {
+        const row = await db
+          .selectFrom('content_versions')
+          .select([
+            sql<string | null>`(select ${joinedIds(db, 'episode_id')} from read_history where ${ownedBy(viewer, 'read_history')})`.as(
+              'read',
+            ),
+            sql<
+              string | null
+            >`(select ${joinedIds(db, 'item_id')} from favorites where ${ownedBy(viewer, 'favorites')} and kind = 'comic')`.as('favoured'),
+          ])
+          .where('name', '=', 'comics')
+          .executeTakeFirstOrThrow();
+        return { read: idSet(row.read), favoured: idSet(row.favoured) };
+      })
+    : { read: new Set<number>(), favoured: new Set<number>() };
+  return { theme: await theme, marks };
+}
+
+const recordOf = (base: string, row: ComicRow, marks: ComicMarks) =>
+  toRecord(base, { ...row, read_status: marks.read.has(row.id) ? 2 : 1, mylist_status: marks.favoured.has(row.id) ? 2 : 1 } as Row);
+
+/** One page of a theme's entries (whole volumes included), with the count over all pages. */
+export async function listComics(db: Db, base: string, viewer: Viewer | null, themeId: number, o: ComicListOptions, scope?: StampScope) {
+  const { theme, marks } = await themeComics(db, viewer, themeId, scope);
+  const list = themeList(theme, searchTerms(o.keyword), o.orderField, o.orderDir);
+  const start = (o.page - 1) * o.limit;
+  const page =
+    o.read === 2 || (o.read === 1 && marks.read.size > 0)
+      ? watchFiltered(list, marks.read, o.read === 2, start, o.limit)
+      : { ids: Array.from(list.ids.subarray(start, start + o.limit)), total: list.ids.length };
+  return { episode_list: page.ids.map((id) => recordOf(base, theme.rows.get(id)!, marks)), total_count: page.total };
 }
 
 /** The theme's whole-volume entries, in volume order. */
-export async function volumeEntries(db: Db, base: string, viewer: Viewer | null, themeId: number) {
-  const rows = await withRecordColumns(db, viewer)
-    .where('comic_episodes.theme_id', '=', themeId)
-    .where('comic_episodes.episode_number', '=', 0)
-    .orderBy('comic_episodes.volume_id')
-    .orderBy('comic_episodes.id')
-    .execute();
-  return rows.map((r) => toRecord(base, r as Row));
+export async function volumeEntries(db: Db, base: string, viewer: Viewer | null, themeId: number, scope?: StampScope) {
+  const { theme, marks } = await themeComics(db, viewer, themeId, scope);
+  return theme.volumes.map((id) => recordOf(base, theme.rows.get(id)!, marks));
 }
 
 /** The entry with its record for the viewer, and what only the pages need. */
