@@ -1,11 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
-import type { ComicEpisode, ComicOrderField } from '../../contract/comic.ts';
+import type { ComicEpisode, ComicOrderField, ComicThemeBlock } from '../../contract/comic.ts';
+import { monthKey } from '../../contract/dateTime.ts';
 import type { OrderDir } from '../../contract/anime.ts';
 import { contentPictureUrl } from '../content/pictures.ts';
 import { searchTerms, watchFiltered, type OrderedIds, type Viewer } from './anime.ts';
 import { contentLoading, ContentCache, idSet, joinedIds, nextTurn } from './contentCache.ts';
 import type { Db, DB, StampScope } from './index.ts';
+import type { ThemesTable } from './schema.ts';
 import { FIELD_BREAK } from './search.ts';
 
 type ComicEb = ExpressionBuilder<DB, 'comic_episodes'>;
@@ -100,13 +102,28 @@ interface ThemeComics {
   lists: Map<string, OrderedIds>;
 }
 
-/** Themes loaded so far, least recently used first. */
-type Themes = Map<number, Promise<ThemeComics>>;
+/** Every theme, the newest month first, and the entries of the themes loaded so far (least recently used first). */
+interface Themes {
+  themes: ThemesTable[];
+  loaded: Map<number, Promise<ThemeComics>>;
+  /** Answers shown to nobody in particular. */
+  answers: Map<string, Answer>;
+}
 
 interface ComicMarks {
   read: Set<number>;
   favoured: Set<number>;
+  /** Answers shown to this viewer. */
+  answers: Map<string, Answer>;
 }
+
+/** An answer's theme block, frozen, as every request for it shares it, and its JSON text. */
+interface Answer {
+  block: Readonly<ComicThemeBlock>;
+  text: Buffer;
+}
+
+const CACHED_ANSWERS = 256;
 
 const CACHED_THEMES = 32;
 const CACHED_LISTS = 64;
@@ -179,7 +196,15 @@ const comicCaches = new WeakMap<Db, ContentCache<Themes, ComicMarks>>();
 
 function comicCache(db: Db) {
   let cache = comicCaches.get(db);
-  if (!cache) comicCaches.set(db, (cache = new ContentCache(db, 'comics', async (): Promise<Themes> => new Map())));
+  if (!cache)
+    comicCaches.set(
+      db,
+      (cache = new ContentCache(db, 'comics', async (): Promise<Themes> => ({
+        themes: await db.selectFrom('themes').selectAll().orderBy('target_month', 'desc').orderBy('id').execute(),
+        loaded: new Map(),
+        answers: new Map(),
+      }))),
+    );
   return cache;
 }
 
@@ -187,16 +212,17 @@ function comicCache(db: Db) {
 async function themeComics(db: Db, viewer: Viewer | null, themeId: number, scope?: StampScope) {
   const cache = comicCache(db);
   const themes = await cache.current(scope);
-  let theme = themes.get(themeId);
+  const { loaded } = themes;
+  let theme = loaded.get(themeId);
   if (theme) {
-    themes.delete(themeId);
+    loaded.delete(themeId);
   } else {
     theme = loadTheme(db, themeId);
     const loading = theme;
-    loading.catch(() => themes.get(themeId) === loading && themes.delete(themeId));
-    if (themes.size >= CACHED_THEMES) themes.delete(themes.keys().next().value!);
+    loading.catch(() => loaded.get(themeId) === loading && loaded.delete(themeId));
+    if (loaded.size >= CACHED_THEMES) loaded.delete(loaded.keys().next().value!);
   }
-  themes.set(themeId, theme);
+  loaded.set(themeId, theme);
   const marks = viewer
     ? await cache.viewer(viewer, scope, async () => {
         const row = await db
@@ -211,11 +237,13 @@ async function themeComics(db: Db, viewer: Viewer | null, themeId: number, scope
           ])
           .where('name', '=', 'comics')
           .executeTakeFirstOrThrow();
-        return { read: idSet(row.read), favoured: idSet(row.favoured) };
+        return { read: idSet(row.read), favoured: idSet(row.favoured), answers: new Map() };
       })
-    : { read: new Set<number>(), favoured: new Set<number>() };
-  return { theme: await theme, marks };
+    : null;
+  return { theme: await theme, marks: marks ?? NOBODY, answers: marks?.answers ?? themes.answers };
 }
+
+const NOBODY: ComicMarks = { read: new Set(), favoured: new Set(), answers: new Map() };
 
 const recordOf = (base: string, row: ComicRow, marks: ComicMarks) =>
   toRecord(base, { ...row, read_status: marks.read.has(row.id) ? 2 : 1, mylist_status: marks.favoured.has(row.id) ? 2 : 1 } as Row);
@@ -236,6 +264,52 @@ export async function listComics(db: Db, base: string, viewer: Viewer | null, th
 export async function volumeEntries(db: Db, base: string, viewer: Viewer | null, themeId: number, scope?: StampScope) {
   const { theme, marks } = await themeComics(db, viewer, themeId, scope);
   return theme.volumes.map((id) => recordOf(base, theme.rows.get(id)!, marks));
+}
+
+/**
+ * The list of the theme with this id, or (null) of the current one (the newest theme not after
+ * this month on the zone's clock): one page of its entries and its whole-volume entries, with
+ * the JSON text of the block; undefined when there is no such theme. scope: the request.
+ */
+export async function comicThemeList(
+  db: Db,
+  base: string,
+  viewer: Viewer | null,
+  themeId: number | null,
+  zone: string,
+  o: ComicListOptions,
+  scope?: StampScope,
+  now = new Date(),
+): Promise<{ block: ComicThemeBlock; text: Buffer } | undefined> {
+  const cache = comicCache(db);
+  const { themes } = await cache.current(scope);
+  const month = monthKey(now, zone);
+  const theme = themeId !== null ? themes.find((t) => t.id === themeId) : themes.find((t) => t.target_month <= month);
+  if (!theme) return undefined;
+  const { answers } = await themeComics(db, viewer, theme.id, scope);
+  const key = `${theme.id}|${o.read}|${searchTerms(o.keyword).join('\u0000')}|${o.orderField}|${o.orderDir}|${o.page}|${o.limit}|${base}`;
+  let answer = answers.get(key);
+  if (answer) {
+    answers.delete(key);
+  } else {
+    const [list, volumes] = await Promise.all([
+      listComics(db, base, viewer, theme.id, o, scope),
+      volumeEntries(db, base, viewer, theme.id, scope),
+    ]);
+    const block: ComicThemeBlock = {
+      theme_id: theme.id,
+      target_month: theme.target_month,
+      theme_name: theme.title,
+      theme_outline: theme.outline,
+      theme_icon: contentPictureUrl(base, theme.icon),
+      ...list,
+      ...(volumes.length > 0 ? { volume_episodes: volumes } : {}),
+    };
+    answer = { block: Object.freeze(block), text: Buffer.from(JSON.stringify(block)) };
+    if (answers.size >= CACHED_ANSWERS) answers.delete(answers.keys().next().value!);
+  }
+  answers.set(key, answer);
+  return { block: answer.block as ComicThemeBlock, text: answer.text };
 }
 
 /** The entry with its record for the viewer, and what only the pages need. */

@@ -638,7 +638,7 @@ export const migrations: Record<string, Migration> = {
         .addColumn('version', 'integer', (c) => c.notNull())
         .execute();
       await sql`insert into content_versions (name, version) values ('articles', 0), ('comics', 0)`.execute(db);
-      const watched = { articles: ['articles', 'article_tags', 'article_tag_links'], comics: ['comic_episodes'] };
+      const watched = { articles: ['articles', 'article_tags', 'article_tag_links'], comics: ['comic_episodes', 'themes'] };
       for (const [name, tables] of Object.entries(watched)) {
         if (isPostgres(db)) {
           await sql`create function ${sql.raw(`${name}_content_version`)}() returns trigger language plpgsql as ${sql.lit(

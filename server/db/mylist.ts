@@ -53,11 +53,15 @@ export interface FavoriteOptions<F> {
 interface AddedEpisodes {
   ids: number[];
   addedAt: number[];
-  /** Keyword terms + order → places in ids of the listed ones, at most MYLIST_MAX. */
-  lists: Map<string, number[]>;
-  /** Zone → each favourite's time as a date-time text, made when first asked for. */
-  times: Map<string, string[]>;
+  /** Keyword terms, order, address base and zone → the answer's list, frozen, and its JSON text. */
+  lists: Map<string, readonly FavoriteEpisode[]>;
 }
+
+/** The JSON text of lists given by movFavorites, in UTF-8. */
+const listTexts = new WeakMap<readonly FavoriteEpisode[], Buffer>();
+
+/** The list's JSON text when movFavorites made it, so that repeated answers are not encoded again. */
+export const favoriteListText = (list: readonly FavoriteEpisode[]) => listTexts.get(list);
 
 const addedCaches = new WeakMap<Db, ViewerCache<AddedEpisodes>>();
 
@@ -70,7 +74,7 @@ async function addedEpisodes(db: Db, viewer: Viewer): Promise<AddedEpisodes> {
     .orderBy('created_at')
     .orderBy('id')
     .execute();
-  return { ids: rows.map((r) => r.item_id), addedAt: rows.map((r) => r.created_at), lists: new Map(), times: new Map() };
+  return { ids: rows.map((r) => r.item_id), addedAt: rows.map((r) => r.created_at), lists: new Map() };
 }
 
 /**
@@ -84,42 +88,43 @@ export async function movFavorites(
   zone: string,
   o: FavoriteOptions<MovFavoriteOrder>,
   scope?: StampScope,
-): Promise<FavoriteEpisode[]> {
+): Promise<readonly FavoriteEpisode[]> {
   const catalogue = await catalogueNow(db, viewer, scope);
   let cache = addedCaches.get(db);
   if (!cache) addedCaches.set(db, (cache = new ViewerCache(db)));
   const added = await cache.get(viewer, scope, () => addedEpisodes(db, viewer));
   const terms = searchTerms(o.keyword);
-  const key = `${terms.join('\u0000')}|${o.orderField}|${o.orderDir}`;
-  let places = added.lists.get(key);
-  if (!places) {
-    const matches = terms.length > 0 ? await catalogue.ordered(terms, 'DELIVERY', 'asc') : null;
-    const listed = (i: number) => catalogue.rows.has(added.ids[i]) && (!matches || matches.placeOf(added.ids[i]) !== undefined);
-    const desc = o.orderDir === 'desc';
-    places = [];
-    if (o.orderField === 'KANA') {
-      const kana = await catalogue.ordered([], 'KANA', 'asc');
-      for (let i = 0; i < added.ids.length; i++) if (listed(i)) places.push(i);
-      const kanaPlace = (i: number) => kana.placeOf(added.ids[i])!;
-      places.sort((a, b) => (desc ? kanaPlace(b) - kanaPlace(a) : kanaPlace(a) - kanaPlace(b)));
-      places.length = Math.min(places.length, MYLIST_MAX);
-    } else {
-      // In the order of the index: the first MYLIST_MAX end the walk.
-      const n = added.ids.length;
-      for (let k = 0; k < n && places.length < MYLIST_MAX; k++) {
-        const i = desc ? n - 1 - k : k;
-        if (listed(i)) places.push(i);
-      }
+  const key = `${terms.join('\u0000')}|${o.orderField}|${o.orderDir}|${base}|${zone}`;
+  const known = added.lists.get(key);
+  if (known) return known;
+  const matches = terms.length > 0 ? await catalogue.ordered(terms, 'DELIVERY', 'asc') : null;
+  const listed = (i: number) => catalogue.rows.has(added.ids[i]) && (!matches || matches.placeOf(added.ids[i]) !== undefined);
+  const desc = o.orderDir === 'desc';
+  const places: number[] = [];
+  if (o.orderField === 'KANA') {
+    const kana = await catalogue.ordered([], 'KANA', 'asc');
+    for (let i = 0; i < added.ids.length; i++) if (listed(i)) places.push(i);
+    const kanaPlace = (i: number) => kana.placeOf(added.ids[i])!;
+    places.sort((a, b) => (desc ? kanaPlace(b) - kanaPlace(a) : kanaPlace(a) - kanaPlace(b)));
+    places.length = Math.min(places.length, MYLIST_MAX);
+  } else {
+    // In the order of the index: the first MYLIST_MAX end the walk.
+    const n = added.ids.length;
+    for (let k = 0; k < n && places.length < MYLIST_MAX; k++) {
+      const i = desc ? n - 1 - k : k;
+      if (listed(i)) places.push(i);
     }
-    added.lists.set(key, places);
   }
-  let times = added.times.get(zone);
-  if (!times) added.times.set(zone, (times = []));
-  return places.map((i) => {
-    const id = added.ids[i];
-    const record = animeRecord(base, catalogue.rows.get(id)!, catalogue.watched.has(id) ? 2 : 1, 2);
-    return { ...record, created_at: (times[i] ??= at(added.addedAt[i], zone)) };
-  });
+  const list = Object.freeze(
+    places.map((i) => {
+      const id = added.ids[i];
+      const record = animeRecord(base, catalogue.rows.get(id)!, catalogue.watched.has(id) ? 2 : 1, 2);
+      return Object.freeze({ ...record, created_at: at(added.addedAt[i], zone) });
+    }),
+  );
+  listTexts.set(list, Buffer.from(JSON.stringify(list)));
+  added.lists.set(key, list);
+  return list;
 }
 
 export async function movHistory(

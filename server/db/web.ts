@@ -3,6 +3,7 @@ import { sql, type SqlBool } from 'kysely';
 import type { LiveStream, MainVisual, TopIcon } from '../../contract/cms.ts';
 import type { ArticleOrder, ContentsData, Parts, TagGroup, TagGroupType, WebArticle } from '../../contract/web.ts';
 import { formatDateTime } from '../../contract/dateTime.ts';
+import { withEncoded } from '../api/json.ts';
 import { pictureAddress } from '../content/pictures.ts';
 import type { Viewer } from './anime.ts';
 import { contentLoading, ContentCache, firstNotBelow, idSet, joinedIds, nextTurn } from './contentCache.ts';
@@ -102,12 +103,32 @@ interface Articles {
   texts: string[];
   /** Folded keyword → the places in rows of the articles it matches, in order; least recently used first. */
   matches: Map<string, Int32Array>;
+  /** Pages shown to nobody in particular (see Page). */
+  pages: Map<string, Page>;
 }
 
 interface ArticleMarks {
   favoured: Set<number>;
   opened: Set<number>;
   pass: string | null;
+  /** Pages shown to this viewer (see Page). */
+  pages: Map<string, Page>;
+}
+
+/** A page's list, frozen, as every request for it shares it, and its JSON text. */
+interface Page {
+  list: readonly WebArticle[];
+  text: Buffer;
+}
+
+const CACHED_PAGES = 256;
+
+/** The date-time text of a moment on the zone's clock, made once per second. */
+const clock = { second: NaN, zone: '', text: '' };
+function clockText(now: Date, zone: string) {
+  const second = Math.floor(now.getTime() / 1000);
+  if (second !== clock.second || zone !== clock.zone) Object.assign(clock, { second, zone, text: formatDateTime(now, zone) });
+  return clock.text;
 }
 
 const CACHED_KEYWORDS = 256;
@@ -158,7 +179,7 @@ async function loadArticles(db: Db): Promise<Articles> {
     tags[l.at].push(l.name);
     texts[l.at] += FIELD_BREAK + l.text;
   }
-  return { rows, tags, texts, matches: new Map() };
+  return { rows, tags, texts, matches: new Map(), pages: new Map() };
 }
 
 /** The places of the articles whose title, category or a tag name holds the folded phrase. */
@@ -201,7 +222,7 @@ async function articleMarks(db: Db, viewer: Viewer): Promise<ArticleMarks> {
       .executeTakeFirstOrThrow(),
     readerPass(db, viewer),
   ]);
-  return { favoured: idSet(row.favoured), opened: idSet(row.opened), pass };
+  return { favoured: idSet(row.favoured), opened: idSet(row.opened), pass, pages: new Map() };
 }
 
 /**
@@ -215,7 +236,7 @@ export async function listArticles(
   q: ArticleQuery,
   scope?: StampScope,
 ): Promise<ContentsData> {
-  const published = formatDateTime(q.now ?? new Date(), q.zone);
+  const published = clockText(q.now ?? new Date(), q.zone);
   const keyword = searchForm(q.keyword ?? '').trim();
   const cache = articleCache(db);
   const articles = await cache.current(scope);
@@ -225,25 +246,44 @@ export async function listArticles(
   // Publication order: the published ones come first.
   const total = firstNotBelow(places ? places.length : articles.rows.length, (i) => articles.rows[placeAt(i)].publish_at <= published);
   const start = (q.page - 1) * q.per;
-  const list: WebArticle[] = [];
-  for (let n = start; n < Math.min(total, start + q.per); n++) {
-    const at = placeAt(q.order === 'pub_asc' ? n : total - 1 - n);
-    const r = articles.rows[at];
-    list.push({
-      id: r.id,
-      title: r.title,
-      image_url: articlePictureUrl(base, r.picture),
-      page_url: articlePageUrl(base, r.id, marks?.pass ?? null),
-      category: r.category,
-      tags: articles.tags[at].map((name) => ({ name })),
-      flg_window: r.flg_window === 1,
-      flg_cms: r.flg_cms === 1,
-      mylist_status: marks?.favoured.has(r.id) ? 2 : 1,
-      watch_status: marks?.opened.has(r.id) ? 2 : 1,
-      publish_at: r.publish_at,
-    });
+  const pages = marks?.pages ?? articles.pages;
+  const key = `${keyword}|${q.order}|${start}|${q.per}|${total}|${base}`;
+  let page = pages.get(key);
+  if (page) {
+    pages.delete(key);
+  } else {
+    const list: WebArticle[] = [];
+    for (let n = start; n < Math.min(total, start + q.per); n++) {
+      const at = placeAt(q.order === 'pub_asc' ? n : total - 1 - n);
+      const r = articles.rows[at];
+      list.push({
+        id: r.id,
+        title: r.title,
+        image_url: articlePictureUrl(base, r.picture),
+        page_url: articlePageUrl(base, r.id, marks?.pass ?? null),
+        category: r.category,
+        tags: articles.tags[at].map((name) => ({ name })),
+        flg_window: r.flg_window === 1,
+        flg_cms: r.flg_cms === 1,
+        mylist_status: marks?.favoured.has(r.id) ? 2 : 1,
+        watch_status: marks?.opened.has(r.id) ? 2 : 1,
+        publish_at: r.publish_at,
+      });
+    }
+    page = { list: deepFreeze(list), text: Buffer.from(JSON.stringify(list)) };
+    if (pages.size >= CACHED_PAGES) pages.delete(pages.keys().next().value!);
   }
-  return { list, total_count: total };
+  pages.set(key, page);
+  return withEncoded({ list: page.list as WebArticle[], total_count: total }, 'list', [page.text]);
+}
+
+/** Frozen through and through: shared by every request that shows it. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+  }
+  return value;
 }
 
 async function tagsOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {
