@@ -123,7 +123,9 @@ interface Answer {
   text: Buffer;
 }
 
+/** Answers kept for nobody in particular, and for each viewer (whose marks are kept for many viewers). */
 const CACHED_ANSWERS = 256;
+const CACHED_VIEWER_ANSWERS = 8;
 
 const CACHED_THEMES = 32;
 const CACHED_LISTS = 64;
@@ -306,7 +308,7 @@ export async function comicThemeList(
       ...(volumes.length > 0 ? { volume_episodes: volumes } : {}),
     };
     answer = { block: Object.freeze(block), text: Buffer.from(JSON.stringify(block)) };
-    if (answers.size >= CACHED_ANSWERS) answers.delete(answers.keys().next().value!);
+    if (answers.size >= (viewer ? CACHED_VIEWER_ANSWERS : CACHED_ANSWERS)) answers.delete(answers.keys().next().value!);
   }
   answers.set(key, answer);
   return { block: answer.block as ComicThemeBlock, text: answer.text };

@@ -80,7 +80,11 @@ export class ViewerCache<V> {
   private stamp = '';
   private viewers = new Map<string, V>();
 
-  constructor(private readonly db: Db) {}
+  /** capacity: the viewers kept, the least recently served going first. */
+  constructor(
+    private readonly db: Db,
+    private readonly capacity = CACHED_VIEWERS,
+  ) {}
 
   async get(viewer: Viewer, scope: StampScope | undefined, read: () => Promise<V>): Promise<V> {
     const stamp = changeStampNow(this.db, scope) ?? (await changeStamp(this.db, scope));
@@ -90,11 +94,15 @@ export class ViewerCache<V> {
     }
     const key = viewerKey(viewer);
     const known = this.viewers.get(key);
-    if (known !== undefined) return known;
+    if (known !== undefined) {
+      this.viewers.delete(key);
+      this.viewers.set(key, known);
+      return known;
+    }
     const marks = await read();
     if ((await changeStamp(this.db, scope)) === stamp && this.stamp === stamp) {
       this.viewers.set(key, marks);
-      if (this.viewers.size > CACHED_VIEWERS) this.viewers.delete(this.viewers.keys().next().value!);
+      if (this.viewers.size > this.capacity) this.viewers.delete(this.viewers.keys().next().value!);
     }
     return marks;
   }

@@ -16,7 +16,8 @@ import { articleMatch, listArticles } from './web.ts';
 
 const ZONE = 'Asia/Tokyo';
 const NOW = new Date('2026-06-10T12:00:00+09:00');
-const USER: Viewer = { zelbo_id: 'ZB-LISTS', app_id: null };
+const USER_ID = 'ZB-LISTS';
+const USER: Viewer = { zelbo_id: USER_ID, app_id: null };
 
 /** Spaces, symbols that are wildcards in LIKE, kana in every form, ASCII of either case. */
 const KEYWORDS = [
@@ -122,7 +123,7 @@ async function fill(db: Db) {
   await db.insertInto('anime_episodes').values(episodes).execute();
   await db
     .insertInto('users')
-    .values({ zelbo_id: USER.zelbo_id, mail: 'lists@zelbo.example', password: 'scrypt$-', nickname: 'l', created_at: 0 })
+    .values({ zelbo_id: USER_ID, mail: 'lists@zelbo.example', password: 'scrypt$-', nickname: 'l', created_at: 0 })
     .execute();
   const owned = { zelbo_id: USER.zelbo_id, app_id: null };
   // Added in pairs at the same moment: ties go by the favourite's id.

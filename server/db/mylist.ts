@@ -63,6 +63,10 @@ const listTexts = new WeakMap<readonly FavoriteEpisode[], Buffer>();
 /** The list's JSON text when movFavorites made it, so that repeated answers are not encoded again. */
 export const favoriteListText = (list: readonly FavoriteEpisode[]) => listTexts.get(list);
 
+/** An answer may hold MYLIST_MAX episodes: a few lists of a few hundred viewers are kept. */
+const CACHED_FAVOURITE_VIEWERS = 300;
+const CACHED_FAVOURITE_LISTS = 2;
+
 const addedCaches = new WeakMap<Db, ViewerCache<AddedEpisodes>>();
 
 async function addedEpisodes(db: Db, viewer: Viewer): Promise<AddedEpisodes> {
@@ -91,7 +95,7 @@ export async function movFavorites(
 ): Promise<readonly FavoriteEpisode[]> {
   const catalogue = await catalogueNow(db, viewer, scope);
   let cache = addedCaches.get(db);
-  if (!cache) addedCaches.set(db, (cache = new ViewerCache(db)));
+  if (!cache) addedCaches.set(db, (cache = new ViewerCache(db, CACHED_FAVOURITE_VIEWERS)));
   const added = await cache.get(viewer, scope, () => addedEpisodes(db, viewer));
   const terms = searchTerms(o.keyword);
   const key = `${terms.join('\u0000')}|${o.orderField}|${o.orderDir}|${base}|${zone}`;
@@ -123,6 +127,7 @@ export async function movFavorites(
     }),
   );
   listTexts.set(list, Buffer.from(JSON.stringify(list)));
+  if (added.lists.size >= CACHED_FAVOURITE_LISTS) added.lists.delete(added.lists.keys().next().value!);
   added.lists.set(key, list);
   return list;
 }

@@ -121,7 +121,9 @@ interface Page {
   text: Buffer;
 }
 
+/** Pages kept for nobody in particular, and for each viewer (whose marks are kept for many viewers). */
 const CACHED_PAGES = 256;
+const CACHED_VIEWER_PAGES = 8;
 
 /** The date-time text of a moment on the zone's clock, made once per second. */
 const clock = { second: NaN, zone: '', text: '' };
@@ -271,7 +273,7 @@ export async function listArticles(
       });
     }
     page = { list: deepFreeze(list), text: Buffer.from(JSON.stringify(list)) };
-    if (pages.size >= CACHED_PAGES) pages.delete(pages.keys().next().value!);
+    if (pages.size >= (marks ? CACHED_VIEWER_PAGES : CACHED_PAGES)) pages.delete(pages.keys().next().value!);
   }
   pages.set(key, page);
   return withEncoded({ list: page.list as WebArticle[], total_count: total }, 'list', [page.text]);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
 
 /** A request id a client or proxy may hand on: short, and nothing that could break a log line. */
@@ -38,15 +38,48 @@ export function loggerOptions(level: string, stream?: { write(line: string): voi
   };
 }
 
-/** Fastify's own request lines, made one: written when the request is answered, none when it comes. */
+/**
+ * Fastify's own request lines, made one: written when the request is answered, none when it
+ * comes. The server's logger writes it, naming the request id as the request's own logger would:
+ * that one is then made only for requests that log something else (see lazyRequestLoggers).
+ */
 export class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    const log = request.server.log;
+    const line = { [this.requestIdLogLabel]: request.id, req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) log.error({ ...line, err: error }, 'request errored');
+    else log.info(line, 'request completed');
   }
+}
+
+type ChildArguments = Parameters<FastifyBaseLogger['child']>;
+
+/**
+ * A request's logger, made on its first use: most requests log nothing but their line. One with
+ * a level of its own (a route's logLevel) is made at once.
+ */
+export function lazyRequestLoggers(logger: FastifyBaseLogger, ...[bindings, options]: ChildArguments): FastifyBaseLogger {
+  if (options?.level) return logger.child(bindings, options);
+  let child: FastifyBaseLogger | undefined;
+  const real = () => (child ??= logger.child(bindings, options));
+  return {
+    get level() {
+      return child?.level ?? logger.level;
+    },
+    set level(level: string) {
+      real().level = level;
+    },
+    fatal: (...a: Parameters<FastifyBaseLogger['fatal']>) => real().fatal(...a),
+    error: (...a: Parameters<FastifyBaseLogger['error']>) => real().error(...a),
+    warn: (...a: Parameters<FastifyBaseLogger['warn']>) => real().warn(...a),
+    info: (...a: Parameters<FastifyBaseLogger['info']>) => real().info(...a),
+    debug: (...a: Parameters<FastifyBaseLogger['debug']>) => real().debug(...a),
+    trace: (...a: Parameters<FastifyBaseLogger['trace']>) => real().trace(...a),
+    silent: (...a: Parameters<FastifyBaseLogger['silent']>) => real().silent(...a),
+    child: (...a: ChildArguments) => real().child(...a),
+  };
 }
 
 /** Echoes the request id to the client. */
