@@ -60,7 +60,20 @@ const withRecordColumns = (db: Db, viewer: Viewer | null) =>
         .as('mylist_status'),
     ]);
 
-export type Row = DB['comic_episodes'] & { read_status: number; mylist_status: number };
+/** What a list shows of an entry. */
+const LISTED = [
+  'id',
+  'theme_id',
+  'episode_title',
+  'title_kana',
+  'description',
+  'thumbnail',
+  'volume_id',
+  'episode_number',
+  'delivery_status',
+  'free_start_date',
+] as const;
+export type Row = Pick<DB['comic_episodes'], (typeof LISTED)[number]> & { read_status: number; mylist_status: number };
 
 export const toRecord = (base: string, r: Row): ComicEpisode => ({
   id: r.id,
@@ -87,7 +100,7 @@ export interface ComicListOptions {
   limit: number;
 }
 
-type ComicRow = Omit<DB['comic_episodes'], 'search_text' | 'search_kana'>;
+type ComicRow = Pick<DB['comic_episodes'], (typeof LISTED)[number]>;
 
 /** A theme's entries, in the orders a list may take. */
 interface ThemeComics {
@@ -137,7 +150,10 @@ async function loadTheme(db: Db, themeId: number): Promise<ThemeComics> {
   const volume: number[] = [];
   let last: { volume_id: number; episode_number: number; id: number } | null = null;
   for (;;) {
-    let q = db.selectFrom('comic_episodes').selectAll().where('theme_id', '=', themeId);
+    let q = db
+      .selectFrom('comic_episodes')
+      .select([...LISTED, 'search_text', 'search_kana'])
+      .where('theme_id', '=', themeId);
     if (last) q = q.where(sql<SqlBool>`(volume_id, episode_number, id) > (${last.volume_id}, ${last.episode_number}, ${last.id})`);
     const slice = await q.orderBy('volume_id').orderBy('episode_number').orderBy('id').limit(contentLoading.slice).execute();
     for (const { search_text, search_kana, ...row } of slice) {
@@ -248,7 +264,7 @@ async function themeComics(db: Db, viewer: Viewer | null, themeId: number, scope
 const NOBODY: ComicMarks = { read: new Set(), favoured: new Set(), answers: new Map() };
 
 const recordOf = (base: string, row: ComicRow, marks: ComicMarks) =>
-  toRecord(base, { ...row, read_status: marks.read.has(row.id) ? 2 : 1, mylist_status: marks.favoured.has(row.id) ? 2 : 1 } as Row);
+  toRecord(base, { ...row, read_status: marks.read.has(row.id) ? 2 : 1, mylist_status: marks.favoured.has(row.id) ? 2 : 1 });
 
 /** One page of a theme's entries (whole volumes included), with the count over all pages. */
 export async function listComics(db: Db, base: string, viewer: Viewer | null, themeId: number, o: ComicListOptions, scope?: StampScope) {
@@ -316,7 +332,8 @@ export async function comicThemeList(
 
 /** The entry with its record for the viewer, and what only the pages need. */
 export async function findComic(db: Db, base: string, viewer: Viewer | null, id: number) {
-  const row = (await withRecordColumns(db, viewer).where('comic_episodes.id', '=', id).executeTakeFirst()) as Row | undefined;
+  const row = (await withRecordColumns(db, viewer).where('comic_episodes.id', '=', id).executeTakeFirst()) as
+    (Row & { synopsis: string }) | undefined;
   if (!row) return undefined;
   const pages = await db.selectFrom('comic_pages').select('image').where('episode_id', '=', id).orderBy('number').execute();
   return {
