@@ -1,6 +1,6 @@
 /**
  * npm run bench: every performance figure of the project in one run, each against its goal,
- * in a table at the end (about five to six minutes with the defaults).
+ * in a table at the end (about seven minutes with the defaults).
  *
  * - API, at BENCH_EPISODES episodes (10,000) and at BENCH_LARGE (100,000): the server on a fresh
  *   database with 1,000 users with favourites and history runs in a child process; load comes
@@ -15,6 +15,11 @@
  *   first when older than the sources) twice on that database: ctrl and the catalogue's default
  *   request at one process and at both (half the connections each), the combined rate and its
  *   ratio to one process. Without PostgreSQL these rows say why and the rest still runs.
+ * - The lists on databases of BENCH_ROWS rows (1,000, 10,000 and 100,000; bench/dataSize.ts), on
+ *   SQLite and on PostgreSQL, each beside ctrl: articles with a keyword and without, the comics of
+ *   a theme holding every row, the favourites of users with 10 to 5,000 favourites; each list's
+ *   rate at the largest size ÷ at the smallest. BENCH_ROWS_DURATION: seconds of load per request (2).
+ * - ctrl of the built server with its default logging ÷ a plain Fastify route in the same process.
  * - npm start, as a person runs it, on a temporary database and port: once to create the
  *   database, then the median of five starts to the first HTTP 200 of /api/apps/ctrl.
  * - The built server, as npm start runs it, on a temporary database of the demo content: the bytes
@@ -193,21 +198,20 @@ async function main(): Promise<number> {
       : null;
     if (large) printApiRun(large, CONNECTIONS, API);
 
-    const rowsSqlite: SizeRun[] = [];
-    for (const n of SIZES) {
-      const run = await part(`lists at ${size(n)} rows`, () => benchRows(pool, join(dir, `rows-${n}.sqlite`), n, ROWS_LOAD), failures);
-      if (run) {
-        printSizeRun(run, 'SQLite');
-        rowsSqlite.push(run);
-      }
-    }
+    const rowsSqlite =
+      (await part(
+        `lists at ${SIZES.map(size).join(', ')} rows`,
+        () => benchRows(pool, SIZES, (n) => join(dir, `rows-${n}.sqlite`), ROWS_LOAD),
+        failures,
+      )) ?? [];
+    for (const run of rowsSqlite) printSizeRun(run, 'SQLite');
     const logging = await part(
       'ctrl of the built server with its default logging',
       async (): Promise<LoggingRun> => {
         const r = await benchDefaultLogging(pool, join(dir, 'logging.sqlite'), { ...API, durationMs: API.durationMs });
         console.log(apiHeader());
         console.log(apiRow('GET /api/apps/ctrl (LOG_LEVEL=info)', r.ctrl));
-        console.log(apiRow('GET /bare (plain Fastify, own process)', r.bare));
+        console.log(apiRow('GET /bare (plain Fastify, same process)', r.bare));
         return r;
       },
       failures,
@@ -255,17 +259,14 @@ async function main(): Promise<number> {
               failures,
             )
           : null;
-        for (const n of SIZES) {
-          const run = await part(
-            `lists on PostgreSQL at ${size(n)} rows`,
-            () => benchRows(pool, withSchema(server.url, `${schema}_r${n}`), n, ROWS_LOAD),
+        rowsPostgres.push(
+          ...((await part(
+            `lists on PostgreSQL at ${SIZES.map(size).join(', ')} rows`,
+            () => benchRows(pool, SIZES, (n) => withSchema(server.url, `${schema}_r${n}`), ROWS_LOAD),
             failures,
-          );
-          if (run) {
-            printSizeRun(run, 'PostgreSQL');
-            rowsPostgres.push(run);
-          }
-        }
+          )) ?? []),
+        );
+        for (const run of rowsPostgres) printSizeRun(run, 'PostgreSQL');
       } finally {
         const db = openDatabase(server.url);
         await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db).catch(() => {});

@@ -6,7 +6,7 @@ import { generateAnime } from '../content/anime.ts';
 import { migrateToLatest, openDatabase } from '../db/index.ts';
 import { searchable } from '../db/search.ts';
 import { seedSettings } from '../db/settings.ts';
-import { apiHeader, apiRow, ask, startApiServer } from './api.ts';
+import { apiHeader, apiRow, ask, startApiServer, type ApiServer } from './api.ts';
 import { batches } from './fill.ts';
 import { summarize, type LoadPool, type Result, type Sample, type Shot } from './load.ts';
 
@@ -127,50 +127,68 @@ export interface SizeOptions {
   rounds: number;
 }
 
-/** Fills a database of that many rows at location, and measures every list on it beside ctrl, taking turns. */
-export async function benchRows(pool: LoadPool, location: string, rows: number, o: SizeOptions): Promise<SizeRun> {
-  const t0 = performance.now();
-  const { themeId, tokens } = await fillRows(location, rows);
-  console.log(
-    `filled ${rows} articles, comics of one theme and episodes, ${tokens.size} my-list users, in ${Math.round(performance.now() - t0)} ms`,
-  );
-  const server = await startApiServer(location);
+/** The requests measured on a database of fillRows. */
+function endpointsOf({ themeId, tokens }: Filled): Array<{ name: string; shots: Shot[] }> {
+  const someone = tokens.get(FAVOURITE_COUNTS[0])!;
+  return [
+    { name: CTRL, shots: [{ method: 'GET', path: '/api/apps/ctrl' }] },
+    { name: ARTICLES_KEYWORD, shots: [{ method: 'GET', path: `/api/web/contents?kw=${encodeURIComponent(KEYWORD)}` }] },
+    { name: ARTICLES_LIST, shots: [{ method: 'GET', path: '/api/web/contents?p=1' }] },
+    {
+      name: COMICS_LIST,
+      shots: [
+        {
+          method: 'POST',
+          path: '/api/comic/list',
+          headers: { authorization: `Bearer ${someone}` },
+          body: JSON.stringify({ theme_id: themeId, paging: 1, limit: 20 }),
+        },
+      ],
+    },
+    ...[...tokens].map(([n, token]) => ({
+      name: myListName(n),
+      shots: [{ method: 'POST' as const, path: '/api/mov/favorite', headers: { authorization: `Bearer ${token}` }, body: '{}' }],
+    })),
+  ];
+}
+
+/**
+ * Fills a database of each size (at location(rows)), starts a server on each, and measures every
+ * list on each beside ctrl. Sizes and requests take turns a slice at a time, so that a change in
+ * the machine's load meanwhile weighs on every size alike.
+ */
+export async function benchRows(pool: LoadPool, sizes: number[], location: (rows: number) => string, o: SizeOptions): Promise<SizeRun[]> {
+  const measured: Array<{ rows: number; endpoints: Array<{ name: string; shots: Shot[] }>; server: ApiServer; samples: Sample[][] }> = [];
   try {
-    const someone = tokens.get(FAVOURITE_COUNTS[0])!;
-    const endpoints: Array<{ name: string; shots: Shot[] }> = [
-      { name: CTRL, shots: [{ method: 'GET', path: '/api/apps/ctrl' }] },
-      { name: ARTICLES_KEYWORD, shots: [{ method: 'GET', path: `/api/web/contents?kw=${encodeURIComponent(KEYWORD)}` }] },
-      { name: ARTICLES_LIST, shots: [{ method: 'GET', path: '/api/web/contents?p=1' }] },
-      {
-        name: COMICS_LIST,
-        shots: [
-          {
-            method: 'POST',
-            path: '/api/comic/list',
-            headers: { authorization: `Bearer ${someone}` },
-            body: JSON.stringify({ theme_id: themeId, paging: 1, limit: 20 }),
-          },
-        ],
-      },
-      ...[...tokens].map(([n, token]) => ({
-        name: myListName(n),
-        shots: [{ method: 'POST' as const, path: '/api/mov/favorite', headers: { authorization: `Bearer ${token}` }, body: '{}' }],
-      })),
-    ];
-    // Each answer once before the load: a failure shows here rather than as a fast error rate.
-    for (const e of endpoints) {
-      const text = await ask(server.port, e.shots[0]);
-      if (!text.startsWith('{"status":0')) throw new Error(`${e.name}: ${text.slice(0, 200)}`);
-    }
-    const samples = endpoints.map((): Sample[] => []);
-    for (let round = 0; round < o.rounds; round++) {
-      for (const [i, e] of endpoints.entries()) {
-        samples[i].push(await pool.run(server.port, server.pid, e.shots, round === 0 ? o.warmupMs : 250, o.durationMs / o.rounds));
+    for (const rows of sizes) {
+      const t0 = performance.now();
+      const filled = await fillRows(location(rows), rows);
+      console.log(
+        `filled ${rows} articles, comics of one theme and episodes, ${filled.tokens.size} my-list users, in ${Math.round(performance.now() - t0)} ms`,
+      );
+      const server = await startApiServer(location(rows));
+      const endpoints = endpointsOf(filled);
+      measured.push({ rows, endpoints, server, samples: endpoints.map(() => []) });
+      // Each answer once before the load: a failure shows here rather than as a fast error rate.
+      for (const e of endpoints) {
+        const text = await ask(server.port, e.shots[0]);
+        if (!text.startsWith('{"status":0')) throw new Error(`${e.name} at ${rows} rows: ${text.slice(0, 200)}`);
       }
     }
-    return { rows, results: new Map(endpoints.map((e, i) => [e.name, summarize(samples[i])])) };
+    const names = [...new Set(measured.flatMap((m) => m.endpoints.map((e) => e.name)))];
+    for (let round = 0; round < o.rounds; round++) {
+      for (const name of names) {
+        for (const m of measured) {
+          const i = m.endpoints.findIndex((e) => e.name === name);
+          if (i < 0) continue;
+          const warm = round === 0 ? o.warmupMs : 250;
+          m.samples[i].push(await pool.run(m.server.port, m.server.pid, m.endpoints[i].shots, warm, o.durationMs / o.rounds));
+        }
+      }
+    }
+    return measured.map((m) => ({ rows: m.rows, results: new Map(m.endpoints.map((e, i) => [e.name, summarize(m.samples[i])])) }));
   } finally {
-    await server.stop();
+    for (const m of measured) await m.server.stop();
   }
 }
 

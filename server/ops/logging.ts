@@ -55,6 +55,55 @@ export class OneLinePerRequest extends LogController {
 }
 
 type ChildArguments = Parameters<FastifyBaseLogger['child']>;
+type Log = (...a: unknown[]) => void;
+
+/** A request's logger, made on its first use (methods on the prototype: nothing per request but the object). */
+class LazyLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: ChildArguments[0],
+    private readonly options: ChildArguments[1],
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level() {
+    return this.made?.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.real.level = level;
+  }
+
+  fatal(...a: unknown[]) {
+    (this.real.fatal as Log)(...a);
+  }
+  error(...a: unknown[]) {
+    (this.real.error as Log)(...a);
+  }
+  warn(...a: unknown[]) {
+    (this.real.warn as Log)(...a);
+  }
+  info(...a: unknown[]) {
+    (this.real.info as Log)(...a);
+  }
+  debug(...a: unknown[]) {
+    (this.real.debug as Log)(...a);
+  }
+  trace(...a: unknown[]) {
+    (this.real.trace as Log)(...a);
+  }
+  silent(...a: unknown[]) {
+    (this.real.silent as Log)(...a);
+  }
+  child(...a: ChildArguments) {
+    return this.real.child(...a);
+  }
+}
 
 /**
  * A request's logger, made on its first use: most requests log nothing but their line. One with
@@ -62,24 +111,7 @@ type ChildArguments = Parameters<FastifyBaseLogger['child']>;
  */
 export function lazyRequestLoggers(logger: FastifyBaseLogger, ...[bindings, options]: ChildArguments): FastifyBaseLogger {
   if (options?.level) return logger.child(bindings, options);
-  let child: FastifyBaseLogger | undefined;
-  const real = () => (child ??= logger.child(bindings, options));
-  return {
-    get level() {
-      return child?.level ?? logger.level;
-    },
-    set level(level: string) {
-      real().level = level;
-    },
-    fatal: (...a: Parameters<FastifyBaseLogger['fatal']>) => real().fatal(...a),
-    error: (...a: Parameters<FastifyBaseLogger['error']>) => real().error(...a),
-    warn: (...a: Parameters<FastifyBaseLogger['warn']>) => real().warn(...a),
-    info: (...a: Parameters<FastifyBaseLogger['info']>) => real().info(...a),
-    debug: (...a: Parameters<FastifyBaseLogger['debug']>) => real().debug(...a),
-    trace: (...a: Parameters<FastifyBaseLogger['trace']>) => real().trace(...a),
-    silent: (...a: Parameters<FastifyBaseLogger['silent']>) => real().silent(...a),
-    child: (...a: ChildArguments) => real().child(...a),
-  };
+  return new LazyLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
 }
 
 /** Echoes the request id to the client. */
