@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -55,7 +56,7 @@ import simulatorPages from './pages/simulator.ts';
 import { simulatorPushRoutes } from './push/simulator.ts';
 import favicon from './pages/favicon.ts';
 import healthRoutes from './ops/health.ts';
-import { echoRequestId, lazyRequestLoggers, loggerOptions, OneLinePerRequest, requestIds } from './ops/logging.ts';
+import { echoRequestId, loggerOptions, OneLinePerRequest, requestIds } from './ops/logging.ts';
 import metrics from './ops/metrics.ts';
 import pressure from './ops/pressure.ts';
 import supportPages from './pages/support.ts';
@@ -243,7 +244,14 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
     logger: loggerOptions(config.logLevel, options.logStream),
     logController: new OneLinePerRequest(),
     genReqId: requestIds(),
-    childLoggerFactory: lazyRequestLoggers,
+    // A silent log writes nothing: no logger of its own for each request then (a route with a
+    // level of its own still gets one).
+    ...(config.logLevel === 'silent'
+      ? {
+          childLoggerFactory: (logger: FastifyBaseLogger, ...child: Parameters<FastifyBaseLogger['child']>) =>
+            child[1]?.level ? logger.child(...child) : logger,
+        }
+      : {}),
     bodyLimit: 64 * 1024,
     ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     // Addresses the router cannot read (bad escapes): under /api/ an envelope like any other answer.
