@@ -1,6 +1,6 @@
 /**
  * npm run bench: every performance figure of the project in one run, each against its goal,
- * in a table at the end (about five to six minutes with the defaults).
+ * in a table at the end (about seven minutes with the defaults).
  *
  * - API, at BENCH_EPISODES episodes (10,000) and at BENCH_LARGE (100,000): the server on a fresh
  *   database with 1,000 users with favourites and history runs in a child process; load comes
@@ -15,6 +15,11 @@
  *   first when older than the sources) twice on that database: ctrl and the catalogue's default
  *   request at one process and at both (half the connections each), the combined rate and its
  *   ratio to one process. Without PostgreSQL these rows say why and the rest still runs.
+ * - The lists on databases of BENCH_ROWS rows (1,000, 10,000 and 100,000; bench/dataSize.ts), on
+ *   SQLite and on PostgreSQL, each beside ctrl: articles with a keyword and without, the comics of
+ *   a theme holding every row, the favourites of users with 10 to 5,000 favourites; each list's
+ *   rate at the largest size ÷ at the smallest. BENCH_ROWS_DURATION: seconds of load per request (2).
+ * - ctrl of the built server with its default logging ÷ a plain Fastify route in the same process.
  * - npm start, as a person runs it, on a temporary database and port: once to create the
  *   database, then the median of five starts to the first HTTP 200 of /api/apps/ctrl.
  * - The built server, as npm start runs it, on a temporary database of the demo content: the bytes
@@ -47,6 +52,8 @@ import { benchPageChange, type PageChangeResult } from './bench/pageChange.ts';
 import { figure, noGoal, printFigures, type Figure } from './bench/report.ts';
 import { FIRST_START_FILES, IOS_SHEET, sentFor, type Sent } from './bench/transfer.ts';
 import { benchTwoProcesses, type TwoProcessRun } from './bench/twoProcesses.ts';
+import { benchRows, CURVES, myListName, printSizeRun, type SizeRun } from './bench/dataSize.ts';
+import { benchDefaultLogging, type LoggingRun } from './bench/defaultLogging.ts';
 
 const count = (name: string, fallback: number) => {
   const raw = process.env[name]?.trim();
@@ -66,6 +73,12 @@ const API: ApiOptions = {
   rounds: 5,
   profile: !!process.env.BENCH_PROF,
 };
+const SIZES = (process.env.BENCH_ROWS?.trim() || '1000,10000,100000').split(',').map((v) => {
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`BENCH_ROWS must be whole numbers separated by commas, got "${v}"`);
+  return n;
+});
+const ROWS_LOAD = { warmupMs: 500, durationMs: count('BENCH_ROWS_DURATION', 2) * 1000, rounds: 2 };
 const STARTS = 5;
 const LIGHTHOUSE_RUNS = 3;
 const PAGE_CHANGES = 5;
@@ -117,6 +130,52 @@ function printPageChange(pc: PageChangeResult, episodes: number): void {
   }
 }
 
+const MY_LIST_AT_SMALLEST = myListName(1000);
+
+/**
+ * Each list's rate at the largest size ÷ at the smallest, and at the largest ÷ ctrl there. The
+ * my list goes from a user of 1,000 favourites (the most an answer holds) at the smallest size to
+ * one of 5,000 at the largest.
+ */
+function rowFigures(database: string, runs: SizeRun[], missing: string): Figure[] {
+  const first = runs.find((r) => r.rows === SIZES[0]);
+  const last = runs.find((r) => r.rows === SIZES[SIZES.length - 1]);
+  const span =
+    first && last && first !== last ? `${size(last.rows)} ÷ ${size(first.rows)}` : `${size(SIZES[SIZES.length - 1])} ÷ ${size(SIZES[0])}`;
+  const why = missing || (first && last && first !== last ? '' : 'not measured: needs two sizes (BENCH_ROWS)');
+  return CURVES.flatMap((name) => {
+    const from = first?.results.get(name === myListName(5000) ? MY_LIST_AT_SMALLEST : name);
+    const to = last?.results.get(name);
+    const ctrl = last?.results.get('GET /api/apps/ctrl');
+    const label = name === myListName(5000) ? `my list, ${size(1000)} favourites at the smallest, 5k at the largest` : name;
+    return [
+      figure(
+        `${database}: ${label}, rate ${span}`,
+        !why && from && to ? to.rps / from.rps : null,
+        { min: 0.7 },
+        ratio,
+        why || (to ? '' : 'not measured'),
+      ),
+      figure(
+        `${database}: ${label}, rate at ${size(last?.rows ?? 0)} ÷ ctrl`,
+        to && ctrl ? to.rps / ctrl.rps : null,
+        { min: 0.3 },
+        ratio,
+        missing || (to ? '' : 'not measured'),
+      ),
+    ];
+  });
+}
+
+/** Every request's rate at every size, as a table. */
+function printRowTable(database: string, runs: SizeRun[]) {
+  if (runs.length === 0) return;
+  const names = [...new Set(runs.flatMap((r) => [...r.results.keys()]))];
+  console.log(`\n${database}: req/s by rows${runs.map((r) => size(r.rows).padStart(10)).join('')}`);
+  for (const name of names)
+    console.log(`${name.padEnd(56)}${runs.map((r) => (r.results.get(name)?.rps.toFixed(0) ?? '-').padStart(10)).join('')}`);
+}
+
 async function main(): Promise<number> {
   const started = performance.now();
   const loadAtStart = loadavg()[0];
@@ -139,12 +198,32 @@ async function main(): Promise<number> {
       : null;
     if (large) printApiRun(large, CONNECTIONS, API);
 
+    const rowsSqlite =
+      (await part(
+        `lists at ${SIZES.map(size).join(', ')} rows`,
+        () => benchRows(pool, SIZES, (n) => join(dir, `rows-${n}.sqlite`), ROWS_LOAD),
+        failures,
+      )) ?? [];
+    for (const run of rowsSqlite) printSizeRun(run, 'SQLite');
+    const logging = await part(
+      'ctrl of the built server with its default logging',
+      async (): Promise<LoggingRun> => {
+        const r = await benchDefaultLogging(pool, join(dir, 'logging.sqlite'), { ...API, durationMs: API.durationMs });
+        console.log(apiHeader());
+        console.log(apiRow('GET /api/apps/ctrl (LOG_LEVEL=info)', r.ctrl));
+        console.log(apiRow('GET /bare (plain Fastify, same process)', r.bare));
+        return r;
+      },
+      failures,
+    );
+
     // PostgreSQL: the same figures at the small size, then two server processes on that database.
     let pg: Postgres | null = null;
     let pgMissing = POSTGRES ? '' : 'left out (BENCH_POSTGRES=0)';
     const schema = `zelbo_bench_${process.pid}`;
     let pgSmall: (ApiRun & { database: string; heavyToken: string }) | null = null;
     let two: TwoProcessRun | null = null;
+    const rowsPostgres: SizeRun[] = [];
     if (POSTGRES) {
       try {
         pg = await startPostgres();
@@ -180,9 +259,18 @@ async function main(): Promise<number> {
               failures,
             )
           : null;
+        rowsPostgres.push(
+          ...((await part(
+            `lists on PostgreSQL at ${SIZES.map(size).join(', ')} rows`,
+            () => benchRows(pool, SIZES, (n) => withSchema(server.url, `${schema}_r${n}`), ROWS_LOAD),
+            failures,
+          )) ?? []),
+        );
+        for (const run of rowsPostgres) printSizeRun(run, 'PostgreSQL');
       } finally {
         const db = openDatabase(server.url);
         await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db).catch(() => {});
+        for (const n of SIZES) await sql`drop schema if exists ${sql.id(`${schema}_r${n}`)} cascade`.execute(db).catch(() => {});
         await db.destroy();
         server.stop();
       }
@@ -302,6 +390,14 @@ async function main(): Promise<number> {
         two ? `${rate(two.two.catalogueDefault)}, ${ratio(two.two.catalogueDefault.rps / two.one.catalogueDefault.rps)}` : null,
         pgMissing,
       ),
+      ...rowFigures('SQLite', rowsSqlite, ''),
+      ...rowFigures('PostgreSQL', rowsPostgres, pgMissing),
+      figure(
+        'ctrl of the built server, default logging (LOG_LEVEL=info) ÷ plain Fastify route',
+        logging ? logging.ctrl.rps / logging.bare.rps : null,
+        { min: 0.6 },
+        ratio,
+      ),
       figure(`npm start to the first answer, median of ${STARTS}`, startup?.medianMs ?? null, { max: 1500 }, s2),
       figure(
         `catalogue page change in the app, ${size(changeAt?.episodes ?? LARGE)}: main-thread time, median of ${PAGE_CHANGES}`,
@@ -314,6 +410,8 @@ async function main(): Promise<number> {
     console.log(
       `\nAll figures (${((performance.now() - started) / 1000).toFixed(0)} s; ${availableParallelism()} CPUs, load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end)`,
     );
+    printRowTable('SQLite', rowsSqlite);
+    printRowTable('PostgreSQL', rowsPostgres);
     printFigures(figures);
     if (failures.length) console.log(`\nNot measured because a part failed: ${failures.join('; ')}`);
     return failures.length ? 1 : 0;

@@ -1,46 +1,35 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { UpdFavoriteBody, type UpdFavoriteData } from '../../contract/anime.ts';
-import { ComicListBody, type ComicListData, type ComicThemeBlock } from '../../contract/comic.ts';
+import { ComicListBody, type ComicListData } from '../../contract/comic.ts';
 import { Status } from '../../contract/envelope.ts';
 import { updateFavorites } from '../db/anime.ts';
-import { missingComics, listComics, volumeEntries } from '../db/comic.ts';
-import { themeOf } from '../db/themes.ts';
-import { contentPictureUrl } from '../content/pictures.ts';
+import { comicThemeList, missingComics } from '../db/comic.ts';
 import { ApiError, ok } from './envelope.ts';
+import { encodeAnswer, withEncoded } from './json.ts';
 import { pageOf, viewerOf, writingViewer } from './viewer.ts';
 
 const comic: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.post('/comic/list', { schema: { body: ComicListBody } }, async (request) => {
+  app.post('/comic/list', { schema: { body: ComicListBody } }, async (request, reply) => {
     const b = request.body;
     const viewer = await viewerOf(request, b.app_id);
     const themeId = b.theme_id === undefined || b.theme_id === null ? null : Number(b.theme_id);
-    const theme = await themeOf(db, themeId, app.config.timeZone);
-    if (!theme) throw new ApiError(Status.NOT_FOUND, themeId === null ? 'No theme for this month' : `No theme ${themeId}`);
-    const base = app.publicUrl();
     const { page, limit } = pageOf(b.paging, b.limit, 20, 999);
-    const [list, volumes] = await Promise.all([
-      listComics(db, base, viewer, theme.id, {
-        read: Number(b.read_status ?? 3),
-        keyword: b.search_keyword,
-        orderField: b.order_field ?? 'VOLUME',
-        orderDir: b.order_dir ?? 'asc',
-        page,
-        limit,
-      }),
-      volumeEntries(db, base, viewer, theme.id),
-    ]);
-    const theme_list: ComicThemeBlock = {
-      theme_id: theme.id,
-      target_month: theme.target_month,
-      theme_name: theme.title,
-      theme_outline: theme.outline,
-      theme_icon: contentPictureUrl(base, theme.icon),
-      ...list,
-      ...(volumes.length > 0 ? { volume_episodes: volumes } : {}),
-    };
-    return ok<ComicListData>({ theme_list });
+    const options = {
+      read: Number(b.read_status ?? 3),
+      keyword: b.search_keyword,
+      orderField: b.order_field ?? 'VOLUME',
+      orderDir: b.order_dir ?? 'asc',
+      page,
+      limit,
+    } as const;
+    const found = await comicThemeList(db, app.publicUrl(), viewer, themeId, app.config.timeZone, options, request);
+    if (!found) throw new ApiError(Status.NOT_FOUND, themeId === null ? 'No theme for this month' : `No theme ${themeId}`);
+    const data = withEncoded({ theme_list: found.block }, 'theme_list', [found.text]);
+    // Fastify sends the Buffer that a serializer gives as it is; its types name only text.
+    reply.serializer(encodeAnswer as (payload: unknown) => string);
+    return ok<ComicListData>(data);
   });
 
   app.post('/comic/upd_favorite', { schema: { body: UpdFavoriteBody } }, async (request) => {

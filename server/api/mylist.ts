@@ -9,11 +9,13 @@ import {
   WebFavoriteBody,
   type ComicFavoriteData,
   type ComicHistoryData,
+  type FavoriteEpisode,
   type MovFavoriteData,
   type MovHistoryData,
   type WebFavoriteData,
 } from '../../contract/mylist.ts';
-import { comicFavorites, comicHistory, movFavorites, movHistory, webFavorites } from '../db/mylist.ts';
+import { comicFavorites, comicHistory, favoriteListText, movFavorites, movHistory, webFavorites } from '../db/mylist.ts';
+import { encodeAnswer, withEncoded } from './json.ts';
 import { ApiError, ok } from './envelope.ts';
 import { pageOf, viewerOf } from './viewer.ts';
 
@@ -28,15 +30,29 @@ const mylist: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   const zone = app.config.timeZone;
 
-  app.post('/mov/favorite', { schema: { body: MovFavoriteBody } }, async (request) => {
+  app.post('/mov/favorite', { schema: { body: MovFavoriteBody } }, async (request, reply) => {
     const b = request.body;
     const viewer = await listOwner(request, b.app_id);
-    const movie_list = await movFavorites(db, app.publicUrl(), viewer, zone, {
-      keyword: b.search_keyword,
-      orderField: b.order_field ?? 'ADD_DATE',
-      orderDir: b.order_dir ?? 'desc',
-    });
-    return ok<MovFavoriteData>({ movie_list });
+    const movie_list = await movFavorites(
+      db,
+      app.publicUrl(),
+      viewer,
+      zone,
+      {
+        keyword: b.search_keyword,
+        orderField: b.order_field ?? 'ADD_DATE',
+        orderDir: b.order_dir ?? 'desc',
+      },
+      request,
+    );
+    const data = { movie_list: movie_list as FavoriteEpisode[] };
+    const text = favoriteListText(movie_list);
+    if (text) {
+      withEncoded(data, 'movie_list', [text]);
+      // Fastify sends the Buffer that a serializer gives as it is; its types name only text.
+      reply.serializer(encodeAnswer as (payload: unknown) => string);
+    }
+    return ok<MovFavoriteData>(data);
   });
 
   app.post('/mov/history', { schema: { body: MovHistoryBody } }, async (request) => {

@@ -6,6 +6,7 @@ import { ContentsQuery, type ContentsData, type Parts, type TagsData } from '../
 import { updateFavorites } from '../db/anime.ts';
 import { listArticles, partsRecord, publishedArticleIds, tagGroups } from '../db/web.ts';
 import { ApiError, ok } from './envelope.ts';
+import { encodeAnswer } from './json.ts';
 import { pageOf, viewerOf, writingViewer } from './viewer.ts';
 
 /** Page size of /api/web/contents when the request names none. */
@@ -16,17 +17,25 @@ const web: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/web/parts', { schema: { querystring: Type.Object({}) } }, async () => ok<Parts>(await partsRecord(db, app.publicUrl())));
 
-  app.get('/web/contents', { schema: { querystring: ContentsQuery } }, async (request) => {
+  app.get('/web/contents', { schema: { querystring: ContentsQuery } }, async (request, reply) => {
     const q = request.query;
     const viewer = await viewerOf(request, q.app_id);
     const { page, limit } = pageOf(q.p, q.per, DEFAULT_PER, 100);
-    const data = await listArticles(db, app.publicUrl(), viewer, {
-      keyword: q.kw,
-      order: q.o ?? 'pub_desc',
-      page,
-      per: limit,
-      zone: app.config.timeZone,
-    });
+    const data = await listArticles(
+      db,
+      app.publicUrl(),
+      viewer,
+      {
+        keyword: q.kw,
+        order: q.o ?? 'pub_desc',
+        page,
+        per: limit,
+        zone: app.config.timeZone,
+      },
+      request,
+    );
+    // Fastify sends the Buffer that a serializer gives as it is; its types name only text.
+    reply.serializer(encodeAnswer as (payload: unknown) => string);
     return ok<ContentsData>(data);
   });
 

@@ -33,7 +33,7 @@ export interface ApiOptions {
   profile: boolean;
 }
 
-function ask(port: number, shot: Shot): Promise<string> {
+export function ask(port: number, shot: Shot): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     const req = request(
       {
@@ -94,6 +94,53 @@ export const defaultShots = (token: string) =>
     listShot(token, { order_field: 'DELIVERY', order_dir: 'desc', paging: 1 + i, search_keyword: '', watch_status: 1 }),
   );
 
+export interface ApiServer {
+  port: number;
+  /** The port of the plain Fastify route beside it. */
+  bare: number;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+/** The app from its sources on database, in a child process with logging off (apiServer.ts). */
+export async function startApiServer(database: string, profile = false): Promise<ApiServer> {
+  const proc = spawn(
+    process.execPath,
+    [
+      ...process.execArgv,
+      ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${join(tmpdir(), 'zelbo-bench-prof')}`] : []),
+      fileURLToPath(new URL('./apiServer.ts', import.meta.url)),
+      database,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
+  );
+  trackGroup(proc.pid!);
+  const stop = async () => {
+    if (proc.exitCode === null) {
+      await new Promise<void>((resolve) => {
+        proc.on('exit', () => resolve());
+        proc.kill('SIGTERM');
+      });
+    }
+    untrackGroup(proc.pid!);
+  };
+  try {
+    const { port, bare } = await new Promise<{ port: number; bare: number }>((resolve, reject) => {
+      let out = '';
+      proc.stdout!.on('data', (d: Buffer) => {
+        out += d.toString();
+        const line = out.split('\n').find((l) => l.startsWith('{"port"'));
+        if (line) resolve(JSON.parse(line) as { port: number; bare: number });
+      });
+      proc.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    });
+    return { port, bare, pid: proc.pid!, stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
+
 /**
  * Fills a fresh database of that many episodes at database (a SQLite file or a postgres:// address),
  * starts the server on it and measures it; the database stays.
@@ -110,29 +157,9 @@ export async function benchApi(
     `filled ${episodes} episodes, ${USERS} users with ${FAVOURITES_PER_USER} favourites and ${HISTORY_PER_USER} plays each, one with ${HEAVY_HISTORY}, in ${Math.round(performance.now() - t0)} ms`,
   );
 
-  const proc = spawn(
-    process.execPath,
-    [
-      ...process.execArgv,
-      ...(o.profile ? ['--cpu-prof', `--cpu-prof-dir=${join(tmpdir(), 'zelbo-bench-prof')}`] : []),
-      fileURLToPath(new URL('./apiServer.ts', import.meta.url)),
-      database,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
-  );
-  trackGroup(proc.pid!);
+  const server = await startApiServer(database, o.profile);
+  const { port, bare, pid } = server;
   try {
-    const { port, bare } = await new Promise<{ port: number; bare: number }>((resolve, reject) => {
-      let out = '';
-      proc.stdout!.on('data', (d: Buffer) => {
-        out += d.toString();
-        const line = out.split('\n').find((l) => l.startsWith('{"port"'));
-        if (line) resolve(JSON.parse(line) as { port: number; bare: number });
-      });
-      proc.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
-    const pid = proc.pid!;
-
     const firstAt = performance.now();
     await ask(port, defaultShots(heavyToken)[0]);
     const firstMs = performance.now() - firstAt;
@@ -180,13 +207,7 @@ export async function benchApi(
       warmed,
     };
   } finally {
-    if (proc.exitCode === null) {
-      await new Promise<void>((resolve) => {
-        proc.on('exit', () => resolve());
-        proc.kill('SIGTERM');
-      });
-    }
-    untrackGroup(proc.pid!);
+    await server.stop();
   }
 }
 

@@ -24,7 +24,7 @@ export interface Filled {
 const MAX_PARAMETERS = 32_766;
 
 /** rows in batches of as many as fit in one statement (and at most 1,000). */
-const batches = <T extends object>(rows: T[]) => {
+export const batches = <T extends object>(rows: T[]) => {
   const size = Math.max(1, Math.min(1000, Math.floor(MAX_PARAMETERS / Math.max(1, Object.keys(rows[0] ?? {}).length))));
   return Array.from({ length: Math.ceil(rows.length / size) }, (_, i) => rows.slice(i * size, (i + 1) * size));
 };

@@ -14,6 +14,7 @@ export interface Started {
   port: number;
   /** From the spawn to the first HTTP 200 of /api/apps/ctrl. */
   readyMs: number;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -54,21 +55,26 @@ export function ensureBundle(): void {
  * The built server (dist/server.cjs), which npm start runs: unlike the server run from its
  * sources, it draws the episode pictures on threads of their own.
  */
-export function bundleStart(database: string): Promise<Started> {
+export function bundleStart(database: string, env: Record<string, string | undefined> = {}): Promise<Started> {
   ensureBundle();
-  return startServer([process.execPath, join(ROOT, SERVER_BUNDLE)], database);
+  return startServer([process.execPath, join(ROOT, SERVER_BUNDLE)], database, 180_000, env);
 }
 
 /**
  * A server command on its own database and a free port of 127.0.0.1, until its first HTTP 200
  * of /api/apps/ctrl. stop() ends the process group it started.
  */
-export async function startServer([command, ...args]: string[], database: string, timeoutMs = 180_000): Promise<Started> {
+export async function startServer(
+  [command, ...args]: string[],
+  database: string,
+  timeoutMs = 180_000,
+  env: Record<string, string | undefined> = {},
+): Promise<Started> {
   const port = await freePort();
   const t0 = performance.now();
   const child = spawn(command, args, {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: database },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: database, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -115,7 +121,7 @@ export async function startServer([command, ...args]: string[], database: string
   }
   const readyMs = performance.now() - t0;
   for (const until = Date.now() + 2_000; !printed && Date.now() < until;) await new Promise((r) => setTimeout(r, 20));
-  return { url: printed ?? `http://127.0.0.1:${port}/`, port, readyMs, stop };
+  return { url: printed ?? `http://127.0.0.1:${port}/`, port, readyMs, pid: child.pid!, stop };
 }
 
 export interface StartupRun {

@@ -190,7 +190,7 @@ interface ViewerSets {
 }
 
 /** Ids in one order with each id's place in it. */
-interface OrderedIds {
+export interface OrderedIds {
   ids: Int32Array;
   placeOf(id: number): number | undefined;
 }
@@ -390,6 +390,21 @@ function cacheOf(db: Db) {
   let cache = caches.get(db);
   if (!cache) caches.set(db, (cache = new CatalogueCache(db)));
   return cache;
+}
+
+/**
+ * The catalogue as it stands for the request (scope, see changeStamp): every episode by id, the
+ * viewer's watched and favourite ids, and the ids matching keyword terms in any order.
+ */
+export async function catalogueNow(db: Db, viewer: Viewer | null, scope?: StampScope) {
+  const cache = cacheOf(db);
+  const { watched, favourites } = await cache.sync(viewer, scope);
+  return {
+    rows: await cache.episodes(),
+    watched,
+    favourites,
+    ordered: (terms: string[], field: OrderField, dir: OrderDir) => cache.ordered(terms, field, dir),
+  };
 }
 
 /** Reads the catalogue into memory a slice at a time, so that the first request finds it there. */

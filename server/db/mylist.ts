@@ -11,9 +11,10 @@ import {
   type WatchedEpisode,
 } from '../../contract/mylist.ts';
 import { formatDateTime } from '../../contract/dateTime.ts';
-import { searchTerms, toRecord as animeRecord, type Viewer } from './anime.ts';
+import { catalogueNow, searchTerms, toRecord as animeRecord, type Viewer } from './anime.ts';
 import { toRecord as comicRecord } from './comic.ts';
-import type { Db } from './index.ts';
+import { ViewerCache } from './contentCache.ts';
+import type { Db, StampScope } from './index.ts';
 import { containing, searchForm } from './search.ts';
 import { articleMatch, articlePageUrl, articlePictureUrl, readerPass } from './web.ts';
 
@@ -48,31 +49,87 @@ export interface FavoriteOptions<F> {
   orderDir: OrderDir;
 }
 
+/** A viewer's favourite episodes in the order they were added (ties by the favourite's id). */
+interface AddedEpisodes {
+  ids: number[];
+  addedAt: number[];
+  /** Keyword terms, order, address base and zone → the answer's list, frozen, and its JSON text. */
+  lists: Map<string, readonly FavoriteEpisode[]>;
+}
+
+/** The JSON text of lists given by movFavorites, in UTF-8. */
+const listTexts = new WeakMap<readonly FavoriteEpisode[], Buffer>();
+
+/** The list's JSON text when movFavorites made it, so that repeated answers are not encoded again. */
+export const favoriteListText = (list: readonly FavoriteEpisode[]) => listTexts.get(list);
+
+/** An answer may hold MYLIST_MAX episodes: a few lists of a few hundred viewers are kept. */
+const CACHED_FAVOURITE_VIEWERS = 300;
+const CACHED_FAVOURITE_LISTS = 2;
+
+const addedCaches = new WeakMap<Db, ViewerCache<AddedEpisodes>>();
+
+async function addedEpisodes(db: Db, viewer: Viewer): Promise<AddedEpisodes> {
+  const rows = await db
+    .selectFrom('favorites')
+    .select(['item_id', 'created_at'])
+    .where(ownedBy(viewer, 'favorites'))
+    .where('kind', '=', 'mov')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return { ids: rows.map((r) => r.item_id), addedAt: rows.map((r) => r.created_at), lists: new Map() };
+}
+
+/**
+ * The viewer's favourite episodes, at most MYLIST_MAX: from the catalogue kept in memory and the
+ * viewer's favourites read once per change stamp. scope: the request (see changeStamp).
+ */
 export async function movFavorites(
   db: Db,
   base: string,
   viewer: Viewer,
   zone: string,
   o: FavoriteOptions<MovFavoriteOrder>,
-): Promise<FavoriteEpisode[]> {
-  let q = db
-    .selectFrom('favorites')
-    .innerJoin('anime_episodes', 'anime_episodes.data_id', 'favorites.item_id')
-    .selectAll('anime_episodes')
-    .select([
-      'favorites.created_at as added_at',
-      statusOf(viewer, 'watch_history', 'episode_id', 'anime_episodes.data_id').as('watch_status'),
-    ])
-    .where(ownedBy(viewer, 'favorites'))
-    .where('favorites.kind', '=', 'mov')
-    .where(keywordMatch(o.keyword, 'anime_episodes'));
-  const dir = o.orderDir;
-  q =
-    o.orderField === 'KANA'
-      ? q.orderBy('anime_episodes.title_kana', dir).orderBy('anime_episodes.data_id', dir)
-      : q.orderBy('favorites.created_at', dir).orderBy('favorites.id', dir);
-  const rows = await q.limit(MYLIST_MAX).execute();
-  return rows.map((r) => ({ ...animeRecord(base, r, Number(r.watch_status), 2), created_at: at(r.added_at, zone) }));
+  scope?: StampScope,
+): Promise<readonly FavoriteEpisode[]> {
+  const catalogue = await catalogueNow(db, viewer, scope);
+  let cache = addedCaches.get(db);
+  if (!cache) addedCaches.set(db, (cache = new ViewerCache(db, CACHED_FAVOURITE_VIEWERS)));
+  const added = await cache.get(viewer, scope, () => addedEpisodes(db, viewer));
+  const terms = searchTerms(o.keyword);
+  const key = `${terms.join('\u0000')}|${o.orderField}|${o.orderDir}|${base}|${zone}`;
+  const known = added.lists.get(key);
+  if (known) return known;
+  const matches = terms.length > 0 ? await catalogue.ordered(terms, 'DELIVERY', 'asc') : null;
+  const listed = (i: number) => catalogue.rows.has(added.ids[i]) && (!matches || matches.placeOf(added.ids[i]) !== undefined);
+  const desc = o.orderDir === 'desc';
+  const places: number[] = [];
+  if (o.orderField === 'KANA') {
+    const kana = await catalogue.ordered([], 'KANA', 'asc');
+    for (let i = 0; i < added.ids.length; i++) if (listed(i)) places.push(i);
+    const kanaPlace = (i: number) => kana.placeOf(added.ids[i])!;
+    places.sort((a, b) => (desc ? kanaPlace(b) - kanaPlace(a) : kanaPlace(a) - kanaPlace(b)));
+    places.length = Math.min(places.length, MYLIST_MAX);
+  } else {
+    // In the order of the index: the first MYLIST_MAX end the walk.
+    const n = added.ids.length;
+    for (let k = 0; k < n && places.length < MYLIST_MAX; k++) {
+      const i = desc ? n - 1 - k : k;
+      if (listed(i)) places.push(i);
+    }
+  }
+  const list = Object.freeze(
+    places.map((i) => {
+      const id = added.ids[i];
+      const record = animeRecord(base, catalogue.rows.get(id)!, catalogue.watched.has(id) ? 2 : 1, 2);
+      return Object.freeze({ ...record, created_at: at(added.addedAt[i], zone) });
+    }),
+  );
+  listTexts.set(list, Buffer.from(JSON.stringify(list)));
+  if (added.lists.size >= CACHED_FAVOURITE_LISTS) added.lists.delete(added.lists.keys().next().value!);
+  added.lists.set(key, list);
+  return list;
 }
 
 export async function movHistory(

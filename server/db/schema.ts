@@ -198,6 +198,12 @@ export interface CatalogueVersionTable {
   version: number;
 }
 
+/** A version per kind of listed content ("articles", "comics"), moved by every change of its tables. */
+export interface ContentVersionsTable {
+  name: string;
+  version: number;
+}
+
 export interface NoticesTable {
   data_id: number;
   /** "movie", "comic" or "info". */
@@ -507,6 +513,7 @@ export interface DB {
   play_tickets: PlayTicketsTable;
   notices: NoticesTable;
   catalogue_version: CatalogueVersionTable;
+  content_versions: ContentVersionsTable;
   comic_episodes: ComicEpisodesTable & SearchColumns<'comic_episodes'>;
   comic_pages: ComicPagesTable;
   read_history: ReadHistoryTable;

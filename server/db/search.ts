@@ -36,7 +36,7 @@ export function searchForm(text: string): string {
  * Between the folded fields in one search column. A keyword never holds it once folded, so no
  * match reaches across two fields.
  */
-const FIELD_BREAK = '\n';
+export const FIELD_BREAK = '\n';
 
 /** The search column of these fields. */
 export const searchText = (...fields: string[]) => fields.map(searchForm).join(FIELD_BREAK);

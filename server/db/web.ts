@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import type { LiveStream, MainVisual, TopIcon } from '../../contract/cms.ts';
 import type { ArticleOrder, ContentsData, Parts, TagGroup, TagGroupType, WebArticle } from '../../contract/web.ts';
 import { formatDateTime } from '../../contract/dateTime.ts';
+import { withEncoded } from '../api/json.ts';
 import { pictureAddress } from '../content/pictures.ts';
 import type { Viewer } from './anime.ts';
-import type { Db } from './index.ts';
-import { containing, searchForm } from './search.ts';
+import { contentLoading, ContentCache, firstNotBelow, idSet, joinedIds, nextTurn } from './contentCache.ts';
+import type { Db, StampScope } from './index.ts';
+import { containing, FIELD_BREAK, searchForm } from './search.ts';
 
 /** Stored addresses starting with "~/" lie on this content server. */
 export const resolveAddress = (base: string, stored: string) => (stored.startsWith('~/') ? base + stored.slice(1) : stored);
@@ -24,8 +26,6 @@ const ownerIs = (viewer: Viewer, table: Owned) =>
   viewer.zelbo_id !== null
     ? sql<SqlBool>`${sql.ref(`${table}.zelbo_id`)} = ${viewer.zelbo_id}`
     : sql<SqlBool>`${sql.ref(`${table}.app_id`)} = ${viewer.app_id}`;
-
-const status = (done: RawBuilder<SqlBool> | null) => (done ? sql<number>`case when ${done} then 2 else 1 end` : sql<number>`1`);
 
 /**
  * The viewer's pass for article addresses, made on first use; null for an installation the
@@ -83,49 +83,209 @@ export interface ArticleQuery {
   now?: Date;
 }
 
-/** Published articles matching the keyword in title, category or a tag name, one page in the given order. */
-export async function listArticles(db: Db, base: string, viewer: Viewer | null, q: ArticleQuery): Promise<ContentsData> {
-  const published = formatDateTime(q.now ?? new Date(), q.zone);
-  const keyword = searchForm(q.keyword ?? '').trim();
-  let matching = db.selectFrom('articles').where('articles.publish_at', '<=', published);
-  if (keyword !== '') matching = matching.where(articleMatch(keyword));
-  const dir = q.order === 'pub_asc' ? 'asc' : 'desc';
-  const favoured = viewer
-    ? sql<SqlBool>`exists (select 1 from favorites where ${ownerIs(viewer, 'favorites')} and favorites.kind = 'web' and favorites.item_id = articles.id)`
-    : null;
-  const opened = viewer
-    ? sql<SqlBool>`exists (select 1 from article_views where ${ownerIs(viewer, 'article_views')} and article_views.article_id = articles.id)`
-    : null;
-  const [rows, count, pass] = await Promise.all([
-    matching
-      .selectAll('articles')
-      .select([status(favoured).as('mylist_status'), status(opened).as('watch_status')])
-      .orderBy('articles.publish_at', dir)
-      .orderBy('articles.id', dir)
-      .limit(q.per)
-      .offset((q.page - 1) * q.per)
-      .execute(),
-    matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    viewer ? readerPass(db, viewer) : Promise.resolve(null),
+interface ListedArticle {
+  id: number;
+  title: string;
+  category: string;
+  picture: string;
+  flg_window: number;
+  flg_cms: number;
+  publish_at: string;
+}
+
+/** Every article (published or not) in the order of publication, with what a list shows of it. */
+interface Articles {
+  /** In ascending order of publish_at, ties by id. */
+  rows: ListedArticle[];
+  /** Each row's tag names, in their order. */
+  tags: string[][];
+  /** Each row's search column and its tags' ones, between field breaks: a folded phrase is in one of them when it is in this. */
+  texts: string[];
+  /** Folded keyword → the places in rows of the articles it matches, in order; least recently used first. */
+  matches: Map<string, Int32Array>;
+  /** Pages shown to nobody in particular (see Page). */
+  pages: Map<string, Page>;
+}
+
+interface ArticleMarks {
+  favoured: Set<number>;
+  opened: Set<number>;
+  pass: string | null;
+  /** Pages shown to this viewer (see Page). */
+  pages: Map<string, Page>;
+}
+
+/** A page's list, frozen, as every request for it shares it, and its JSON text. */
+interface Page {
+  list: readonly WebArticle[];
+  text: Buffer;
+}
+
+/** Pages kept for nobody in particular, and for each viewer (whose marks are kept for many viewers). */
+const CACHED_PAGES = 256;
+const CACHED_VIEWER_PAGES = 8;
+
+/** The date-time text of a moment on the zone's clock, made once per second. */
+const clock = { second: NaN, zone: '', text: '' };
+function clockText(now: Date, zone: string) {
+  const second = Math.floor(now.getTime() / 1000);
+  if (second !== clock.second || zone !== clock.zone) Object.assign(clock, { second, zone, text: formatDateTime(now, zone) });
+  return clock.text;
+}
+
+const CACHED_KEYWORDS = 256;
+
+async function loadArticles(db: Db): Promise<Articles> {
+  const rows: ListedArticle[] = [];
+  const texts: string[] = [];
+  let last: { publish_at: string; id: number } | null = null;
+  for (;;) {
+    let q = db.selectFrom('articles').select(['id', 'title', 'category', 'picture', 'flg_window', 'flg_cms', 'publish_at', 'search_text']);
+    if (last) q = q.where(sql<SqlBool>`(publish_at, id) > (${last.publish_at}, ${last.id})`);
+    const slice = await q.orderBy('publish_at').orderBy('id').limit(contentLoading.slice).execute();
+    for (const { search_text, ...row } of slice) {
+      rows.push(row);
+      texts.push(search_text);
+    }
+    if (slice.length < contentLoading.slice) break;
+    last = slice[slice.length - 1];
+    await nextTurn();
+  }
+  const place = new Map(rows.map((r, i) => [r.id, i]));
+  const links: Array<{ at: number; position: number; name: string; text: string }> = [];
+  let after: { article_id: number; tag_id: number } | null = null;
+  for (;;) {
+    let q = db
+      .selectFrom('article_tag_links')
+      .innerJoin('article_tags', 'article_tags.id', 'article_tag_links.tag_id')
+      .select([
+        'article_tag_links.article_id',
+        'article_tag_links.tag_id',
+        'article_tag_links.position',
+        'article_tags.name',
+        'article_tags.search_text',
+      ]);
+    if (after) q = q.where(sql<SqlBool>`(article_tag_links.article_id, article_tag_links.tag_id) > (${after.article_id}, ${after.tag_id})`);
+    const slice = await q.orderBy('article_tag_links.article_id').orderBy('article_tag_links.tag_id').limit(contentLoading.slice).execute();
+    for (const l of slice) {
+      const at = place.get(l.article_id);
+      if (at !== undefined) links.push({ at, position: l.position, name: l.name, text: l.search_text });
+    }
+    if (slice.length < contentLoading.slice) break;
+    after = slice[slice.length - 1];
+    await nextTurn();
+  }
+  links.sort((a, b) => a.at - b.at || a.position - b.position);
+  const tags = rows.map((): string[] => []);
+  for (const l of links) {
+    tags[l.at].push(l.name);
+    texts[l.at] += FIELD_BREAK + l.text;
+  }
+  return { rows, tags, texts, matches: new Map(), pages: new Map() };
+}
+
+/** The places of the articles whose title, category or a tag name holds the folded phrase. */
+function matching(articles: Articles, phrase: string): Int32Array {
+  const { matches, texts } = articles;
+  let found = matches.get(phrase);
+  if (found) {
+    matches.delete(phrase);
+  } else {
+    const places: number[] = [];
+    for (let i = 0; i < texts.length; i++) if (texts[i].includes(phrase)) places.push(i);
+    found = Int32Array.from(places);
+    if (matches.size >= CACHED_KEYWORDS) matches.delete(matches.keys().next().value!);
+  }
+  matches.set(phrase, found);
+  return found;
+}
+
+const articleCaches = new WeakMap<Db, ContentCache<Articles, ArticleMarks>>();
+
+function articleCache(db: Db) {
+  let cache = articleCaches.get(db);
+  if (!cache) articleCaches.set(db, (cache = new ContentCache(db, 'articles', () => loadArticles(db))));
+  return cache;
+}
+
+async function articleMarks(db: Db, viewer: Viewer): Promise<ArticleMarks> {
+  const [row, pass] = await Promise.all([
+    db
+      .selectFrom('content_versions')
+      .select([
+        sql<string | null>`(select ${joinedIds(db, 'item_id')} from favorites where ${ownerIs(viewer, 'favorites')} and kind = 'web')`.as(
+          'favoured',
+        ),
+        sql<string | null>`(select ${joinedIds(db, 'article_id')} from article_views where ${ownerIs(viewer, 'article_views')})`.as(
+          'opened',
+        ),
+      ])
+      .where('name', '=', 'articles')
+      .executeTakeFirstOrThrow(),
+    readerPass(db, viewer),
   ]);
-  const tags = await tagsOf(
-    db,
-    rows.map((r) => r.id),
-  );
-  const list: WebArticle[] = rows.map((r) => ({
-    id: r.id,
-    title: r.title,
-    image_url: articlePictureUrl(base, r.picture),
-    page_url: articlePageUrl(base, r.id, pass),
-    category: r.category,
-    tags: (tags.get(r.id) ?? []).map((name) => ({ name })),
-    flg_window: r.flg_window === 1,
-    flg_cms: r.flg_cms === 1,
-    mylist_status: Number(r.mylist_status),
-    watch_status: Number(r.watch_status),
-    publish_at: r.publish_at,
-  }));
-  return { list, total_count: Number(count.n) };
+  return { favoured: idSet(row.favoured), opened: idSet(row.opened), pass, pages: new Map() };
+}
+
+/**
+ * Published articles matching the keyword in title, category or a tag name, one page in the
+ * given order; from the articles kept in memory. scope: the request (see changeStamp).
+ */
+export async function listArticles(
+  db: Db,
+  base: string,
+  viewer: Viewer | null,
+  q: ArticleQuery,
+  scope?: StampScope,
+): Promise<ContentsData> {
+  const published = clockText(q.now ?? new Date(), q.zone);
+  const keyword = searchForm(q.keyword ?? '').trim();
+  const cache = articleCache(db);
+  const articles = await cache.current(scope);
+  const marks = viewer ? await cache.viewer(viewer, scope, () => articleMarks(db, viewer)) : null;
+  const places = keyword !== '' ? matching(articles, keyword) : null;
+  const placeAt = places ? (i: number) => places[i] : (i: number) => i;
+  // Publication order: the published ones come first.
+  const total = firstNotBelow(places ? places.length : articles.rows.length, (i) => articles.rows[placeAt(i)].publish_at <= published);
+  const start = (q.page - 1) * q.per;
+  const pages = marks?.pages ?? articles.pages;
+  const key = `${keyword}|${q.order}|${start}|${q.per}|${total}|${base}`;
+  let page = pages.get(key);
+  if (page) {
+    pages.delete(key);
+  } else {
+    const list: WebArticle[] = [];
+    for (let n = start; n < Math.min(total, start + q.per); n++) {
+      const at = placeAt(q.order === 'pub_asc' ? n : total - 1 - n);
+      const r = articles.rows[at];
+      list.push({
+        id: r.id,
+        title: r.title,
+        image_url: articlePictureUrl(base, r.picture),
+        page_url: articlePageUrl(base, r.id, marks?.pass ?? null),
+        category: r.category,
+        tags: articles.tags[at].map((name) => ({ name })),
+        flg_window: r.flg_window === 1,
+        flg_cms: r.flg_cms === 1,
+        mylist_status: marks?.favoured.has(r.id) ? 2 : 1,
+        watch_status: marks?.opened.has(r.id) ? 2 : 1,
+        publish_at: r.publish_at,
+      });
+    }
+    page = { list: deepFreeze(list), text: Buffer.from(JSON.stringify(list)) };
+    if (pages.size >= (marks ? CACHED_VIEWER_PAGES : CACHED_PAGES)) pages.delete(pages.keys().next().value!);
+  }
+  pages.set(key, page);
+  return withEncoded({ list: page.list as WebArticle[], total_count: total }, 'list', [page.text]);
+}
+
+/** Frozen through and through: shared by every request that shows it. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+  }
+  return value;
 }
 
 async function tagsOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {

@@ -43,6 +43,31 @@ describe('request log', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
+  it('gives a request that logs a line of its own its id there too, before the request line', async () => {
+    const lines: string[] = [];
+    s = await testServer(
+      { LOG_LEVEL: 'info' },
+      {
+        logStream: { write: (line) => void lines.push(line) },
+        setup: async (app) => {
+          app.get('/own-line', async (request) => {
+            request.log.warn({ detail: 1 }, 'own line');
+            return 'ok';
+          });
+        },
+      },
+    );
+    const res = await s.app.inject({ url: '/own-line', headers: { 'x-request-id': 'own-1' } });
+    expect(res.statusCode).toBe(200);
+    const logged = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(logged.map((l) => [l.reqId, l.msg, l.level])).toEqual([
+      ['own-1', 'own line', 40],
+      ['own-1', 'request completed', 30],
+    ]);
+    // The same keys in the same order as a line of the request's own logger.
+    expect(Object.keys(logged[1])).toEqual(['level', 'time', 'pid', 'hostname', 'reqId', 'req', 'res', 'responseTime', 'msg']);
+  });
+
   it('writes nothing per request above info', async () => {
     const lines: string[] = [];
     s = await testServer({ LOG_LEVEL: 'warn' }, { logStream: { write: (line) => void lines.push(line) } });
