@@ -1,5 +1,6 @@
 import type { LiveData, MainVisualData, ThemeListData, ThemeQuery, TopIconData } from '../../contract/cms.ts';
 import type { NoticeListData, NoticeQuery } from '../../contract/notice.ts';
+import { askAhead } from '../frame/api.ts';
 import { store, type ApiCallback } from '../frame/store.ts';
 
 /** Notices, newest first; the query's fields travel as query parameters. */
@@ -18,6 +19,14 @@ export const cmsTheme = (query: ThemeQuery, callback: ApiCallback<ThemeListData>
 /** The home tab's main visual row. */
 export const cmsMainVisual = (callback: ApiCallback<MainVisualData>): void =>
   store.getApiData('/api/cms/mainvisual', callback, 'get', null, false, true);
+
+/**
+ * The current theme and the main visuals asked for before the home tab exists (cmsTheme without a
+ * query and cmsMainVisual of the first build take these exchanges); each gives its answer as it
+ * comes, null when none came.
+ */
+export const cmsThemeAhead = () => askAhead<ThemeListData>('/api/cms/theme');
+export const cmsMainVisualAhead = () => askAhead<MainVisualData>('/api/cms/mainvisual');
 
 /** The home tab's shortcut icons. */
 export const cmsTopIcon = (callback: ApiCallback<TopIconData>): void => store.getApiData('/api/cms/top_icon', callback);

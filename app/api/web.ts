@@ -1,4 +1,5 @@
 import type { ContentsData, ContentsQuery, Parts, TagsData } from '../../contract/web.ts';
+import { askAhead } from '../frame/api.ts';
 import { store, type ApiCallback } from '../frame/store.ts';
 
 /**
@@ -6,6 +7,9 @@ import { store, type ApiCallback } from '../frame/store.ts';
  * screen and the home tab built with it ask for it together: they share one request.
  */
 export const webParts = (callback: ApiCallback<Parts>): void => store.getApiData('/api/web/parts', callback, 'get', null, false, true);
+
+/** The parts record asked for before the screens that show it exist; webParts of the first build takes it. */
+export const webPartsAhead = () => askAhead<Parts>('/api/web/parts');
 
 /**
  * One page of articles, with the viewer's marks. Each value is percent-encoded (UTF-8) on its

@@ -1,5 +1,5 @@
-import type { MainVisualData } from '../../../contract/cms.ts';
-import { askAhead } from '../../frame/api.ts';
+import { cmsMainVisualAhead, cmsThemeAhead } from '../../api/cms.ts';
+import { webPartsAhead } from '../../api/web.ts';
 import { firstVisualPicture, preloadPicture } from './HomeSections.tsx';
 
 /**
@@ -9,9 +9,9 @@ import { firstVisualPicture, preloadPicture } from './HomeSections.tsx';
  * soon as its address is known.
  */
 export function askFirstViewAhead(): void {
-  void askAhead('/api/web/parts');
-  void askAhead('/api/cms/theme');
-  void askAhead<MainVisualData>('/api/cms/mainvisual').then((answer) => {
+  void webPartsAhead();
+  void cmsThemeAhead();
+  void cmsMainVisualAhead().then((answer) => {
     const picture = answer && !answer.maintenance ? firstVisualPicture(answer.data?.mainvisual ?? []) : null;
     if (picture) preloadPicture(picture);
   });
