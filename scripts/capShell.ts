@@ -15,8 +15,7 @@ import { parseArgs } from 'node:util';
 import capacitorConfig from '../capacitor.config.ts';
 import type { LoaderSettings } from '../contract/loader.ts';
 import { loadConfig, type Environment } from '../server/config.ts';
-import { landingPageUrl } from '../server/pages/landing.ts';
-import { portalSettings } from '../server/pages/portal.ts';
+import { loaderSettings } from '../server/pages/loader.ts';
 
 /** The public host that the native projects' app links name (android/…/AndroidManifest.xml,
  * ios/App/App/App.entitlements). */
@@ -40,15 +39,7 @@ export function shellSettings(build: ShellBuild, env: Record<string, string | un
   const base = build.server.replace(/\/+$/, '');
   return {
     // The shell's own id: the key of its store page.
-    APP_ID: capacitorConfig.appId ?? config.appId,
-    TARGET: 'app',
-    ENVIRONMENT: build.environment,
-    FRONT_URL: base,
-    API_URL: base,
-    VERSION_CODE: config.versionCode,
-    TIME_ZONE: config.timeZone,
-    ...portalSettings(config, base),
-    LANDING_PAGE_URL: landingPageUrl(config, base),
+    ...loaderSettings(config, base, 'app', { APP_ID: capacitorConfig.appId ?? config.appId, ENVIRONMENT: build.environment }),
     LINK_HOSTS: build.linkHosts,
   };
 }

@@ -47,12 +47,12 @@ import livePage from './pages/live.ts';
 import { contentPolicy, CSP, publicOrigins } from './pages/csp.ts';
 import { sendPage } from './pages/form.ts';
 import { escapeHtml } from './pages/html.ts';
-import { loaderScripts, renderLoaderPage } from './pages/loader.ts';
+import { loaderScripts, loaderSettings, renderLoaderPage } from './pages/loader.ts';
 import noticePages from './pages/notice.ts';
 import outboxPage from './pages/outbox.ts';
 import playerPage from './pages/player.ts';
-import portalPages, { portalSettings } from './pages/portal.ts';
-import landingPages, { landingPageUrl } from './pages/landing.ts';
+import portalPages from './pages/portal.ts';
+import landingPages from './pages/landing.ts';
 import videoPage from './pages/video.ts';
 import viewerPages from './pages/viewer.ts';
 import shopPictures from './pages/shopPictures.ts';
@@ -396,17 +396,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
 
   const loader = (target: 'app' | 'web') => async (_request: FastifyRequest, reply: FastifyReply) => {
     const base = app.publicUrl();
-    const settings = {
-      APP_ID: config.appId,
-      TARGET: target,
-      ENVIRONMENT: config.environment,
-      FRONT_URL: base,
-      API_URL: base,
-      VERSION_CODE: config.versionCode,
-      TIME_ZONE: config.timeZone,
-      ...portalSettings(config, base),
-      LANDING_PAGE_URL: landingPageUrl(config, base),
-    };
+    const settings = loaderSettings(config, base, target);
     const html = renderLoaderPage(settings, options.loaderExtraHead);
     const policy = contentPolicy('app', {
       scripts: loaderScripts(settings),

@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { postgresBin } from '../privatePostgres.ts';
 import { onStop } from './groups.ts';
 import { freePort } from './servers.ts';
 
@@ -13,16 +14,6 @@ export interface Postgres {
   stop(): void;
 }
 
-/** The newest of Debian's PostgreSQL binaries, as .ci/run finds them. */
-function pgBin(): string | null {
-  const root = '/usr/lib/postgresql';
-  if (!existsSync(root)) return null;
-  const versions = readdirSync(root)
-    .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
-    .sort((a, b) => Number(a) - Number(b));
-  return versions.length ? join(root, versions[versions.length - 1], 'bin') : null;
-}
-
 /**
  * BENCH_DATABASE_URL when set; otherwise a private cluster in a temporary folder on a free port
  * of 127.0.0.1 (as the postgres user when run as root: initdb refuses root), stopped and removed
@@ -31,7 +22,7 @@ function pgBin(): string | null {
 export async function startPostgres(): Promise<Postgres> {
   const given = process.env.BENCH_DATABASE_URL?.trim();
   if (given) return { url: given, source: 'BENCH_DATABASE_URL', stop: () => {} };
-  const bin = pgBin();
+  const bin = postgresBin();
   if (!bin) throw new Error('no PostgreSQL: no /usr/lib/postgresql/*/bin/initdb and no BENCH_DATABASE_URL');
   const dir = mkdtempSync(join(tmpdir(), 'zelbo-bench-pg-'));
   const root = process.getuid?.() === 0;

@@ -6,7 +6,6 @@
  * dropped at the end). Prints the time to queue, the time until the sending is finished, the
  * rate, and the server's peak resident memory (VmHWM) before and after.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,32 +13,16 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase, type Db } from '../db/index.ts';
 import { sendPush } from '../push/sender.ts';
-import { fakePushServices, type FakePushServices } from '../push/testServices.ts';
+import { fakePushServices, startServerProcess, type FakePushServices } from '../push/testServices.ts';
 import { ANDROID, IOS } from '../push/transports.ts';
 
 const RECIPIENTS = Number(process.env.PUSH_BENCH_RECIPIENTS ?? 100_000);
 
 const peakMemoryMb = (pid: number) => Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
 
-async function startServer(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, DATABASE_URL: '', PUSH_SIMULATOR: 'off', PORT: '0', LOG_LEVEL: 'warn', DEV_OUTBOX: 'off', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('Plain browser:')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
-  });
-  return child;
-}
-
 async function run(label: string, fakes: FakePushServices, location: Record<string, string>, db: Db) {
   fakes.reset();
-  const server = await startServer({ ...location, ...fakes.env });
+  const server = await startServerProcess({ ...location, ...fakes.env });
   try {
     const tokens = Array.from({ length: RECIPIENTS }, (_, i) => (i % 2 ? `fcm-${i}:APA91b` : i.toString(16).padStart(64, '0')));
     for (let i = 0; i < tokens.length; i += 1000) {
@@ -92,7 +75,7 @@ try {
   try {
     const file = join(dir, 'db.sqlite');
     // The server makes the database; the registrations are written beside it.
-    const first = await startServer({ DATABASE: file });
+    const first = await startServerProcess({ DATABASE: file });
     first.kill('SIGTERM');
     await once(first, 'exit');
     const db = openDatabase(file);
@@ -105,7 +88,7 @@ try {
     const url = new URL(base);
     url.searchParams.set('schema', `zelbo_push_bench_${process.pid}`);
     const location = { DATABASE_URL: url.toString() };
-    const first = await startServer(location);
+    const first = await startServerProcess(location);
     first.kill('SIGTERM');
     await once(first, 'exit');
     const db = openDatabase(url.toString());

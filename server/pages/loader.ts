@@ -1,11 +1,37 @@
 import { readFileSync } from 'node:fs';
 import { DIST } from '../paths.ts';
 import type { LoaderSettings } from '../../contract/loader.ts';
+import type { Config } from '../config.ts';
+import { landingPageUrl } from './landing.ts';
+import { portalSettings } from './portal.ts';
 
 const dist = DIST;
 let loaderScript: string | undefined;
 
 const jsonForScript = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
+
+/**
+ * The settings a loader page starts the app with, for this server at base: the served loader
+ * pages and the one the phone shell bundles (which names its own id and environment).
+ */
+export function loaderSettings(
+  config: Config,
+  base: string,
+  target: LoaderSettings['TARGET'],
+  shell: Partial<Pick<LoaderSettings, 'APP_ID' | 'ENVIRONMENT'>> = {},
+): LoaderSettings {
+  return {
+    APP_ID: shell.APP_ID ?? config.appId,
+    TARGET: target,
+    ENVIRONMENT: shell.ENVIRONMENT ?? config.environment,
+    FRONT_URL: base,
+    API_URL: base,
+    VERSION_CODE: config.versionCode,
+    TIME_ZONE: config.timeZone,
+    ...portalSettings(config, base),
+    LANDING_PAGE_URL: landingPageUrl(config, base),
+  };
+}
 
 /** The page's two inline scripts, as they stand in it (its policy allows them by hash). */
 export function loaderScripts(settings: LoaderSettings): [string, string] {

@@ -1,10 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/index.ts';
 import { sharedTestDatabase } from '../testDatabase.ts';
 import { sendPush } from './sender.ts';
-import { fakePushServices, type FakePushServices } from './testServices.ts';
+import { fakePushServices, startServerProcess, type FakePushServices } from './testServices.ts';
 import { ANDROID, IOS } from './transports.ts';
 
 // A server process killed while its worker is in the middle of a batch, then started again on
@@ -31,30 +31,8 @@ afterAll(async () => {
 });
 
 async function startServer(): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      DATABASE_URL: '',
-      ...shared.env,
-      ...fakes.env,
-      PUSH_SIMULATOR: 'off',
-      PUSH_LEASE: '2',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      DEV_OUTBOX: 'off',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = await startServerProcess({ ...shared.env, ...fakes.env, PUSH_LEASE: '2' });
   children.push(child);
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('Plain browser:')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
-  });
   return child;
 }
 
