@@ -305,7 +305,10 @@ test.describe('catalogue', () => {
   test('each sort order sends its field and direction, and the server orders by it', async ({ phone, page }) => {
     await openSeen(phone);
     await openAnime(phone);
+    // The segment's own list answer first: a later wait must not take it for a sort's.
+    const listed = page.waitForResponse((r) => r.url().endsWith('/api/mov/list') && r.request().postDataJSON().limit === 20);
     await segment(phone, 'すべて').click();
+    await listed;
     const key: Record<string, (e: Episode) => string | number> = {
       DELIVERY: (e) => e.delivery_start_at,
       RELEASE: (e) => e.release_date,
