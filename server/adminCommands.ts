@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { sql } from 'kysely';
-import { createUser, normaliseMail, UserExistsError } from './auth/users.ts';
+import { createUser, UserExistsError } from './auth/users.ts';
 import { DEFAULT_TIME_ZONE, formatDateTime } from '../contract/dateTime.ts';
 import { loadConfig, type Config } from './config.ts';
 import { isPostgres, type Db } from './db/index.ts';
@@ -10,6 +10,7 @@ import { DEFAULT_MAINTENANCE_MESSAGE, getSetting, setSetting } from './db/settin
 import { sendingResults, sendPush, type PushAudience, type TransportResult } from './push/sender.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { deleteStaff, insertStaff, listStaff, StaffExistsError, STAFF_PASSWORD_MIN, STAFF_ROLES, type StaffRole } from './db/staff.ts';
+import { normaliseMail } from './mail/address.ts';
 
 export const USAGE = `Usage: npm run admin -- <command>
 

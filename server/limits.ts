@@ -1,9 +1,9 @@
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Status } from '../contract/envelope.ts';
-import { ApiError } from './api/envelope.ts';
 import { countClientRequest, sweepClientLimits } from './db/clientLimits.ts';
 import { isPostgres, type Db } from './db/index.ts';
+import { ApiError } from './errors.ts';
 
 /** A client went over one of its limits: status 8 under /api/, HTTP 429 on pages. */
 export class TooManyRequests extends ApiError {

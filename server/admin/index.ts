@@ -6,7 +6,6 @@ import type { FastifyError } from 'fastify';
 import { Type } from 'typebox';
 import { beginLogin, clientOf, loginSucceeded } from '../auth/loginThrottle.ts';
 import { dummyVerify, verifyPassword } from '../auth/passwords.ts';
-import { normaliseMail } from '../auth/users.ts';
 import { exclusively } from '../db/index.ts';
 import { endStaffSession, staffByMail, startStaffSession, writeStaffLog, type StaffRole } from '../db/staff.ts';
 import { TooManyRequests } from '../limits.ts';
@@ -27,6 +26,7 @@ import {
   setCookie,
   StaffError,
 } from './session.ts';
+import { normaliseMail } from '../mail/address.ts';
 
 const ADMIN_DIST = `${DIST}admin/`;
 

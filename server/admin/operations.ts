@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { hashPassword } from '../auth/passwords.ts';
-import { normaliseMail } from '../auth/users.ts';
 import { getSetting, setSetting } from '../db/settings.ts';
 import {
   deleteStaff,
@@ -18,6 +17,7 @@ import {
 import { handleInquiry, listInquiries, listPushSends, userByMailOrId } from '../db/workspace.ts';
 import { sendPush } from '../push/sender.ts';
 import { requireStaff, StaffError } from './session.ts';
+import { normaliseMail } from '../mail/address.ts';
 
 // Operations of the workspace: the settings the app reads on every request, push, inquiries,
 // staff and the record of changes.

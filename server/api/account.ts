@@ -6,7 +6,8 @@ import { formatDay } from '../../contract/dateTime.ts';
 import { deleteAccount, updateProfile } from '../db/account.ts';
 import { isForeignKeyFailure } from '../db/errors.ts';
 import { registerDevice } from '../push/registrations.ts';
-import { ApiError, ok } from './envelope.ts';
+import { ok } from './envelope.ts';
+import { ApiError } from '../errors.ts';
 
 const accountGone = () => new ApiError(Status.LOGIN_INVALID, 'The account no longer exists');
 

@@ -4,9 +4,10 @@ import { ComicListBody, type ComicListData } from '../../contract/comic.ts';
 import { Status } from '../../contract/envelope.ts';
 import { updateFavorites } from '../db/anime.ts';
 import { comicThemeList, missingComics } from '../db/comic.ts';
-import { ApiError, ok } from './envelope.ts';
+import { ok } from './envelope.ts';
 import { encodeAnswer, withEncoded } from './json.ts';
 import { pageOf, viewerOf, writingViewer } from './viewer.ts';
+import { ApiError } from '../errors.ts';
 
 const comic: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;

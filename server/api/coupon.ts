@@ -3,8 +3,9 @@ import { CouponListBody, UsedCouponBody, type CouponListData, type UsedCouponDat
 import { Status } from '../../contract/envelope.ts';
 import { offeredCoupons, useCoupon } from '../db/coupon.ts';
 import { isForeignKeyFailure } from '../db/errors.ts';
-import { ApiError, ok } from './envelope.ts';
+import { ok } from './envelope.ts';
 import { viewerOf, writingViewer } from './viewer.ts';
+import { ApiError } from '../errors.ts';
 
 const REFUSALS: Record<'unknown' | 'expired' | 'used', [number, string]> = {
   unknown: [Status.NOT_FOUND, 'No such coupon is offered'],

@@ -1,15 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import { Status, type Envelope } from '../../contract/envelope.ts';
 
-/** Thrown inside a handler: answered as an envelope with this status and message. */
-export class ApiError extends Error {
-  readonly status: number;
-  constructor(status: number, message: string) {
-    super(message);
-    this.status = status;
-  }
-}
-
 /** The envelope of a handler's answer before the maintenance fields are added. */
 export type Answer<D = unknown> = Omit<Envelope<D>, 'maintenance' | 'maintenance_data'>;
 

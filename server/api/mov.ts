@@ -23,9 +23,10 @@ import {
   updateFavorites,
 } from '../db/anime.ts';
 import { playId } from '../media/playId.ts';
-import { ApiError, ok } from './envelope.ts';
+import { ok } from './envelope.ts';
 import { encodeAnswer } from './json.ts';
 import { pageOf, viewerOf, writingViewer } from './viewer.ts';
+import { ApiError } from '../errors.ts';
 
 const mov: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;

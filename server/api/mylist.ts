@@ -16,8 +16,9 @@ import {
 } from '../../contract/mylist.ts';
 import { comicFavorites, comicHistory, favoriteListText, movFavorites, movHistory, webFavorites } from '../db/mylist.ts';
 import { encodeAnswer, withEncoded } from './json.ts';
-import { ApiError, ok } from './envelope.ts';
+import { ok } from './envelope.ts';
 import { pageOf, viewerOf } from './viewer.ts';
+import { ApiError } from '../errors.ts';
 
 /** The token's owner, else the installation; a list of nobody is refused rather than shown empty. */
 async function listOwner(request: FastifyRequest, appId: string | null | undefined) {

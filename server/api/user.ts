@@ -18,10 +18,11 @@ import { endLogin, rotateRefreshToken, startSession } from '../auth/tokens.ts';
 import { requireUser } from '../auth/guard.ts';
 import { isMailAddress } from '../../contract/mailAddress.ts';
 import { requestRegistration } from '../auth/registration.ts';
-import { normaliseMail } from '../auth/users.ts';
 import { profileOf } from '../db/account.ts';
 import { exclusively } from '../db/index.ts';
-import { ApiError, ok } from './envelope.ts';
+import { ok } from './envelope.ts';
+import { normaliseMail } from '../mail/address.ts';
+import { ApiError } from '../errors.ts';
 
 /** The token of an Authorization header "Bearer …", if it holds one. */
 const bearerOf = (header: string | undefined) => /^Bearer\s+(\S+)$/i.exec(header?.trim() ?? '')?.[1] ?? null;

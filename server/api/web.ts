@@ -5,9 +5,10 @@ import { Status } from '../../contract/envelope.ts';
 import { ContentsQuery, type ContentsData, type Parts, type TagsData } from '../../contract/web.ts';
 import { updateFavorites } from '../db/anime.ts';
 import { listArticles, partsRecord, publishedArticleIds, tagGroups } from '../db/web.ts';
-import { ApiError, ok } from './envelope.ts';
+import { ok } from './envelope.ts';
 import { encodeAnswer } from './json.ts';
 import { pageOf, viewerOf, writingViewer } from './viewer.ts';
+import { ApiError } from '../errors.ts';
 
 /** Page size of /api/web/contents when the request names none. */
 export const DEFAULT_PER = 20;

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Status } from '../../contract/envelope.ts';
-import { ApiError } from '../api/envelope.ts';
 import { verifyAccessToken, type TokenOwner } from './tokens.ts';
+import { ApiError } from '../errors.ts';
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization?.trim();

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mayMail, sendMail } from '../mail/outbox.ts';
 import { existingAccountMail, registrationMail } from '../mail/templates.ts';
 import { issueOneTime } from './oneTime.ts';
-import { normaliseMail } from './users.ts';
+import { normaliseMail } from '../mail/address.ts';
 
 /**
  * Mails a registration link, or, for an address that already has an account, a note saying so.

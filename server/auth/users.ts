@@ -1,8 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import { normaliseMail } from '../mail/address.ts';
 import { hashPassword } from './passwords.ts';
-
-export const normaliseMail = (mail: string) => mail.trim().toLowerCase();
 
 export class UserExistsError extends Error {}
 

@@ -1,3 +1,4 @@
+import { EPISODE_PICTURE } from '../pictureAddresses.ts';
 import { hsl, quadratic, Raster, type Rgb } from './raster.ts';
 
 /** Generated demo pictures: name → label and size. Served as /img/demo/<name>.svg. */
@@ -24,28 +25,9 @@ function hash(s: string): number {
   return h;
 }
 
-/**
- * The address of a stored picture: "~/…" lies on this server, an http(s) address stands as it
- * is, and anything else names a picture this server draws, under `folder`.
- */
-export const pictureAddress = (base: string, stored: string, folder: string) =>
-  stored.startsWith('~/') ? base + stored.slice(1) : /^https?:\/\//i.test(stored) ? stored : `${base}/${folder}/${stored}.svg`;
-
-/**
- * A picture of the catalogue: drawn ones are named "anime-<id>" (served as PNG), "theme-<YYYYMM>"
- * and "comic-v<volume>…" (SVG).
- */
-export const contentPictureUrl = (base: string, name: string) =>
-  isRasterPicture(name) ? `${base}/img/demo/${name}.png` : pictureAddress(base, name, 'img/demo');
-
-const EPISODE = /^anime-([1-9][0-9]{0,6})$/;
-
-/** Whether the name is one of the pictures drawn as PNG (the episode thumbnails). */
-export const isRasterPicture = (name: string) => EPISODE.test(name);
-
 /** Episode thumbnails (16:9) and theme headers, named by their record. */
 function contentPicture(name: string): { label: string; width: number; height: number; scene: boolean } | undefined {
-  const episode = EPISODE.exec(name);
+  const episode = EPISODE_PICTURE.exec(name);
   if (episode) return { label: `第${episode[1]}話`, width: 480, height: 270, scene: true };
   const theme = /^theme-([0-9]{4})(0[1-9]|1[0-2])$/.exec(name);
   // Theme headers carry the theme's name over them in the app: the picture itself has no text.

@@ -3,12 +3,12 @@ import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, 
 import type { AnimeEpisode, OrderDir, OrderField } from '../../contract/anime.ts';
 import { monthKey } from '../../contract/dateTime.ts';
 import { withEncoded } from '../api/json.ts';
-import { contentPictureUrl } from '../content/pictures.ts';
 import { cacheHit, cacheMiss } from './cacheStats.ts';
 import { isForeignKeyFailure } from './errors.ts';
 import type { AnimeEpisodesTable } from './schema.ts';
 import { changeStamp, changeStampNow, isPostgres, type Db, type DB, type StampScope } from './index.ts';
 import { containing, searchForm } from './search.ts';
+import { contentPictureUrl } from '../pictureAddresses.ts';
 
 /** Whose favourites and history: a user, or a logged-out installation. */
 export type Viewer = { zelbo_id: string; app_id: null } | { zelbo_id: null; app_id: string };

@@ -3,12 +3,12 @@ import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { ComicEpisode, ComicOrderField, ComicThemeBlock } from '../../contract/comic.ts';
 import { monthKey } from '../../contract/dateTime.ts';
 import type { OrderDir } from '../../contract/anime.ts';
-import { contentPictureUrl } from '../content/pictures.ts';
 import { searchTerms, watchFiltered, type OrderedIds, type Viewer } from './anime.ts';
 import { contentLoading, ContentCache, idSet, joinedIds, nextTurn } from './contentCache.ts';
 import type { Db, DB, StampScope } from './index.ts';
 import type { ThemesTable } from './schema.ts';
 import { FIELD_BREAK } from './search.ts';
+import { contentPictureUrl } from '../pictureAddresses.ts';
 
 type ComicEb = ExpressionBuilder<DB, 'comic_episodes'>;
 

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import type { CouponInformation, CouponRecord } from '../../contract/coupon.ts';
 import { formatDateTime } from '../../contract/dateTime.ts';
-import { pictureAddress } from '../content/pictures.ts';
 import type { Viewer } from './anime.ts';
 import type { Db } from './index.ts';
+import { pictureAddress } from '../pictureAddresses.ts';
 
 export const couponPictureUrl = (base: string, image: string) => pictureAddress(base, image, 'img/coupon');
 

@@ -1,7 +1,7 @@
 import type { ThemeRecord } from '../../contract/cms.ts';
-import { contentPictureUrl } from '../content/pictures.ts';
 import { monthKey } from '../../contract/dateTime.ts';
 import type { Db } from './index.ts';
+import { contentPictureUrl } from '../pictureAddresses.ts';
 
 /** The theme with this id, or (null) the current one: the newest theme not after this month on the zone's clock. */
 export function themeOf(db: Db, themeId: number | null, zone: string, now = new Date()) {

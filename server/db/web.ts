@@ -4,11 +4,11 @@ import type { LiveStream, MainVisual, TopIcon } from '../../contract/cms.ts';
 import type { ArticleOrder, ContentsData, Parts, TagGroup, TagGroupType, WebArticle } from '../../contract/web.ts';
 import { formatDateTime } from '../../contract/dateTime.ts';
 import { withEncoded } from '../api/json.ts';
-import { pictureAddress } from '../content/pictures.ts';
 import type { Viewer } from './anime.ts';
 import { contentLoading, ContentCache, firstNotBelow, idSet, joinedIds, nextTurn } from './contentCache.ts';
 import type { Db, StampScope } from './index.ts';
 import { containing, FIELD_BREAK, searchForm } from './search.ts';
+import { pictureAddress } from '../pictureAddresses.ts';
 
 /** Stored addresses starting with "~/" lie on this content server. */
 export const resolveAddress = (base: string, stored: string) => (stored.startsWith('~/') ? base + stored.slice(1) : stored);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { normaliseMail } from './address.ts';
 import nodemailer, { type Transporter } from 'nodemailer';
-import { normaliseMail } from '../auth/users.ts';
 
 export interface Mail {
   to: string;

@@ -5,13 +5,14 @@ import { isMailAddress } from '../../contract/mailAddress.ts';
 import { consumeOneTime, findOneTime, issueOneTime, retireOneTime } from '../auth/oneTime.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { hashToken, revokeUserSessions, verifyAccessToken } from '../auth/tokens.ts';
-import { insertUser, normaliseMail } from '../auth/users.ts';
+import { insertUser } from '../auth/users.ts';
 import { isDatabaseUnavailable, isUniqueViolation } from '../db/errors.ts';
 import { mayMail, sendMail } from '../mail/outbox.ts';
 import { mailChangedMail, mailChangeMail, mailTakenMail, passwordResetMail } from '../mail/templates.ts';
 import { usePolicy } from './csp.ts';
 import { charCount, checkPasswords, formField, formText, hasField, hidden, input, passwordFields, sendPage, type Errors } from './form.ts';
 import { escapeHtml } from './html.ts';
+import { normaliseMail } from '../mail/address.ts';
 
 type Query = { Querystring: Record<string, string | string[] | undefined> };
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Painters } from '../content/painters.ts';
-import { isRasterPicture, renderPicture } from '../content/pictures.ts';
+import { renderPicture } from '../content/pictures.ts';
+import { isRasterPicture } from '../pictureAddresses.ts';
 
 /** Drawn PNG files kept for the next asker: a page of the catalogue asks for twenty at once. */
 const KEPT = 512;

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { isMailAddress } from '../../contract/mailAddress.ts';
-import { normaliseMail } from '../auth/users.ts';
 import { supportTexts, type SupportTexts } from '../db/content.ts';
 import { usePolicy } from './csp.ts';
 import { charCount, errorLines, formField, formText, hidden, input, sendPage, type Errors } from './form.ts';
 import { appBar, BRIDGE_TAG, escapeHtml } from './html.ts';
+import { normaliseMail } from '../mail/address.ts';
 
 export const INQUIRY_MAX = 2000;
 /** After a sent inquiry the page closes itself this long after showing its thanks. */

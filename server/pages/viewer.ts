@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { ApiError } from '../api/envelope.ts';
 import { verifyAccessToken } from '../auth/tokens.ts';
 import type { Viewer } from '../db/anime.ts';
 import { findComic, findViewerPass, issueViewerPass, recordRead } from '../db/comic.ts';
 import { sendComicNotice } from './comicNotice.ts';
 import { BRIDGE_TAG, html, page } from './html.ts';
+import { ApiError } from '../errors.ts';
 
 const Text = Type.Optional(Type.String({ maxLength: 2048 }));
 
