@@ -23,7 +23,7 @@ export default tseslint.config(
   },
   {
     // Migrations run against every past schema, which no single type describes.
-    files: ['server/db/migrations.ts'],
+    files: ['server/db/migrations/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, expect, it } from 'vitest';
-import { isPostgres, migrateToLatest, openDatabase, type Db } from './index.ts';
-import { migrations } from './migrations.ts';
+import { isPostgres, openDatabase, type Db } from './index.ts';
+import { migrateThrough } from './migrate.ts';
+import { migrations } from './migrations/index.ts';
 import { dumpSchema } from './schemaDump.ts';
 
 // The schema the shipped migrations make, as they made it when they shipped: a database migrated
@@ -19,6 +20,6 @@ it('migrates a new database to the schema the shipped migrations made, under the
   const { migrations: names, ...schema } = shipped(db);
   // The migrator knows what a database has run by these names: a renamed one would run again.
   expect(Object.keys(migrations).slice(0, names.length)).toEqual(names);
-  await migrateToLatest(db);
+  await migrateThrough(db, names.at(-1));
   expect(await dumpSchema(db)).toEqual(schema);
 });
