@@ -56,7 +56,7 @@ export class StampReaderConnection {
 
 /**
  * PostgreSQL's change stamp: the sum of a small table of counters that a trigger on every table
- * moves once per writing transaction (see preparePostgres), so the stamp moves the moment that
+ * moves once per writing transaction (see preparePostgres in migrate.ts), so the stamp moves the moment that
  * transaction commits, whichever process made it. A read serves every caller whose scope first
  * asked before the read was sent (a call without a scope: only reads sent after it), unless this
  * server wrote since. While one read is out, callers that need a newer one share the next,
