@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
@@ -23,7 +24,7 @@ export default tseslint.config(
   },
   {
     // Migrations run against every past schema, which no single type describes.
-    files: ['server/db/migrations.ts'],
+    files: ['server/db/migrations/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
@@ -49,7 +50,58 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
+    // The server's layers, bottom to top: contract/ and the shared leaves (errors, picture
+    // addresses, paths); the data layer (db/); mail/, then auth/, push/, content/, media/; the
+    // HTTP layer (api/, pages/, admin/, ops/); the app and the programs. A module imports its
+    // own layer and lower ones. Tests may reach across.
+    files: ['server/**/*.ts', 'contract/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      // until the answer encoding leaves the data layer
+      'server/db/anime.ts',
+      'server/db/web.ts',
+    ],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: serverLayers() }],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'tests/**/*.ts', '*.ts', '*.js'],
     languageOptions: { globals: globals.node },
   },
 );
+
+/** The import-x/no-restricted-paths zones of the server's layers (see the block that uses them). */
+function serverLayers() {
+  const programs = [
+    'server/app.ts',
+    'server/main.ts',
+    'server/serve.ts',
+    'server/dev.ts',
+    'server/admin.ts',
+    'server/adminCommands.ts',
+    'server/adminCommands',
+    'server/bench.ts',
+    'server/bench',
+  ];
+  const http = ['server/api', 'server/pages', 'server/admin', 'server/ops'];
+  const services = ['server/mail', 'server/auth', 'server/push', 'server/content', 'server/media'];
+  const zone = (target, from, layer) => ({ target, from, message: `${layer} imports only its own layer and lower ones.` });
+  return [
+    zone('contract', 'server', 'The contract'),
+    zone(
+      ['server/errors.ts', 'server/pictureAddresses.ts', 'server/paths.ts'],
+      ['server/db', ...services, ...http, ...programs],
+      'A shared leaf',
+    ),
+    zone('server/db', [...services, ...http, ...programs], 'The data layer'),
+    zone('server/mail', [...services.filter((s) => s !== 'server/mail'), ...http, ...programs], 'Mail, the lowest service,'),
+    zone(
+      services.filter((s) => s !== 'server/mail'),
+      [...http, ...programs],
+      'A service',
+    ),
+    zone(http, programs, 'The HTTP layer'),
+  ];
+}

@@ -2,7 +2,7 @@ import { hash, randomBytes, randomUUID } from 'node:crypto';
 import { Status } from '../../contract/envelope.ts';
 import { changeStamp, changeStampNow, type Db, type StampScope } from '../db/index.ts';
 import { cacheHit, cacheMiss } from '../db/cacheStats.ts';
-import { tieInstallations } from '../push/registrations.ts';
+import { tieInstallations } from '../db/pushRegistrations.ts';
 import { ApiError } from '../errors.ts';
 
 export interface TokenTtl {

@@ -1,5 +1,5 @@
 import type { PushTopic, ProfileFields, Member } from '../../contract/user.ts';
-import { tieInstallations, updateCategoriesIn } from '../push/registrations.ts';
+import { tieInstallations, updateCategoriesIn } from './pushRegistrations.ts';
 import type { Db } from './index.ts';
 
 export async function profileOf(db: Db, zelboId: string): Promise<Member | undefined> {

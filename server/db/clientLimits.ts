@@ -4,7 +4,7 @@ import type { Db } from './index.ts';
 /**
  * Counts one request of a client against a limit in a fixed window, as the limits' memory store
  * does, in one statement on the database's clock: servers sharing the database count together.
- * PostgreSQL only (the table is made with the PostgreSQL extras in db/index.ts).
+ * PostgreSQL only (the table is made with the PostgreSQL extras in db/migrate.ts).
  */
 export async function countClientRequest(db: Db, name: string, client: string, windowMs: number) {
   const { rows } = await sql<{ hits: number; ttl: number }>`

@@ -1,12 +1,15 @@
 import type { Kysely } from 'kysely';
 import { formatDateTime } from '../../contract/dateTime.ts';
-import { KIND_NAMES, KINDS, type ContentSet, type Entry, type KindName } from '../content/kinds.ts';
+import { KIND_NAMES, KINDS, type ContentSet, type Entry, type KindName } from './contentKinds.ts';
 import { sql, type SqlBool } from 'kysely';
 import { like, lockUntilCommit, type Db } from './index.ts';
 import { SEARCH_COLUMNS, searchColumns, type SearchedTable } from './search.ts';
 
-// The editorial content as whole entries of the data set's kinds (content/kinds.ts): read for an
-// export, written by an import or the first start's demo set, and the few readers of pages.
+// The texts of single-entry pages, for the pages that read them from here.
+export { liveStreamPage, noticePage, supportTexts, type SupportTexts } from './pageTexts.ts';
+
+// The editorial content as whole entries of the data set's kinds (db/contentKinds.ts): read for
+// an export, written by an import, the workspace or the first start's demo set.
 
 type Row = Record<string, unknown>;
 /** The tables by name, for what is done the same way to each kind. */
@@ -329,38 +332,3 @@ export async function contentState(db: Db) {
     .executeTakeFirst();
   return { empty, imported: imported !== undefined };
 }
-
-/** A notice that has a page of its own. */
-export const noticePage = (db: Db, id: number) =>
-  db.selectFrom('notices').select(['title', 'content', 'publish_date']).where('data_id', '=', id).where('page', '=', 1).executeTakeFirst();
-
-export interface SupportTexts {
-  title: string;
-  heading: string;
-  lead: string[];
-  items: { title: string; text: string[] }[];
-  notes: string[];
-}
-
-export async function supportTexts(db: Db, id: string): Promise<SupportTexts | undefined> {
-  const row = await db.selectFrom('support_pages').selectAll().where('id', '=', id).executeTakeFirst();
-  return (
-    row && {
-      title: row.title,
-      heading: row.heading,
-      lead: JSON.parse(row.lead),
-      items: JSON.parse(row.items),
-      notes: JSON.parse(row.notes),
-    }
-  );
-}
-
-/** The first stream's texts for the live page. */
-export const liveStreamPage = (db: Db) =>
-  db
-    .selectFrom('live_streams')
-    .select(['title', 'description', 'stream_start_at'])
-    .orderBy('position')
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst();

@@ -3,7 +3,7 @@ import { afterEach, expect, it } from 'vitest';
 import { DEFAULT_TIME_ZONE } from '../../contract/dateTime.ts';
 import { generateAnime } from '../content/anime.ts';
 import { migrateToLatest, openDatabase, type Db } from './index.ts';
-import { migrations } from './migrations.ts';
+import { migrations } from './migrations/index.ts';
 
 let db: Db | undefined;
 afterEach(async () => db?.destroy());

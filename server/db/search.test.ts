@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { listEpisodes } from './anime.ts';
 import { listComics } from './comic.ts';
 import { isPostgres, migrateToLatest, openDatabase, type Db } from './index.ts';
-import { migrations } from './migrations.ts';
+import { migrations } from './migrations/index.ts';
 import { containing, searchForm, searchText } from './search.ts';
 import { listArticles } from './web.ts';
 

@@ -3,7 +3,7 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { apnsTransport } from './apns.ts';
 import { fcmTransport } from './fcm.ts';
-import { holdsCategory } from './registrations.ts';
+import { holdsCategory } from '../db/pushRegistrations.ts';
 import { simulatorTransport } from './simulator.ts';
 import { ANDROID, IOS, unconfiguredTransport, type PushTransport } from './transports.ts';
 
