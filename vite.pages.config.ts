@@ -1,6 +1,7 @@
-// The scripts of the server's own pages (page-scripts/), each built alone into a classic script
-// of a fixed name under dist/page-scripts/, which the server serves with its content hash in
-// the address. They run before anything else could load a module system, so each is one IIFE.
+// The scripts of the server's own pages (page-scripts/), each built alone into one classic
+// script (an IIFE) of a fixed name under dist/page-scripts/, which the server serves with its
+// content hash in the address. Classic, not modules: they run where the page has them, while it
+// is read, not deferred to its end.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { InlineConfig } from 'vite';
@@ -19,6 +20,8 @@ export function pageScriptConfig(name: PageScriptName, root = '.'): InlineConfig
       outDir: PAGE_SCRIPTS_DIR,
       emptyOutDir: false,
       lib: { entry: `page-scripts/${name}.ts`, formats: ['iife'], name, fileName: () => `${name}.js` },
+      // Strict, as the modules they are made from.
+      rolldownOptions: { output: { strict: true } },
     },
   };
 }
