@@ -70,6 +70,11 @@ export default tseslint.config(
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'tests/**/*.ts', '*.ts', '*.js'],
     languageOptions: { globals: globals.node },
   },
+  {
+    // The scripts of the server's own pages run in the browser alone.
+    files: ['page-scripts/**/*.ts'],
+    languageOptions: { globals: globals.browser },
+  },
 );
 
 /** The import-x/no-restricted-paths zones of the server's layers (see the block that uses them). */

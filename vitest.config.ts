@@ -44,6 +44,8 @@ export default defineConfig({
     environment: 'node',
     // Some tests start the admin command or a server as a process of their own.
     testTimeout: 20_000,
+    // The server's pages load their scripts from the build.
+    globalSetup: ['tests/unit/pageScripts.ts'],
     projects: [
       { extends: true, test: { name: 'sqlite', include, env: { TEST_DATABASE_URL: '' } } },
       ...(postgres

@@ -1,11 +1,13 @@
 // Builds the screen code (vite.config.ts) and the editors' workspace, then the small scripts that run outside it:
-// the loader, the push set-up script and the device simulator, each a file of its own, and the
+// the loader, the push set-up script and the device simulator, each a file of its own, the scripts
+// of the server's own pages (vite.pages.config.ts), and the
 // content server as one plain JavaScript file that `npm start` runs without a TypeScript loader.
 // With --if-changed it does nothing when the sources are those of the last build.
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { THEME_SHEETS } from '../app/shell/theme.ts';
+import { buildPageScripts } from '../vite.pages.config.ts';
 import { cacheOf } from './bundle.mjs';
 import { builtFromSources, PAINTER_BUNDLE, SERVER_BUNDLE, sourcesHash, STAMP } from './sources.mjs';
 
@@ -58,6 +60,7 @@ for (const s of standalone) {
     },
   });
 }
+await buildPageScripts();
 
 // The server with its packages in one file: loading hundreds of package files is most of a
 // start. Packages with native parts stay outside. It sits one folder down, as server/*.ts do,

@@ -10,10 +10,12 @@ export const SOURCES = [
   'simulator',
   'contract',
   'server',
+  'page-scripts',
   'scripts/build.ts',
   'scripts/sources.mjs',
   'scripts/bundle.mjs',
   'vite.config.ts',
+  'vite.pages.config.ts',
   'package.json',
   'package-lock.json',
 ];
@@ -30,6 +32,10 @@ export const OUTPUTS = [
   'dist/app/static/deviceready.js',
   'dist/simulator/simulator.js',
   'dist/admin/admin.js',
+  'dist/page-scripts/bridge.js',
+  'dist/page-scripts/reader.js',
+  'dist/page-scripts/player.js',
+  'dist/page-scripts/video.js',
   SERVER_BUNDLE,
   PAINTER_BUNDLE,
 ];

@@ -3,13 +3,14 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import middie from '@fastify/middie';
 import { build, createServer, type ViteDevServer } from 'vite';
+import { buildPageScripts, PAGE_SCRIPTS, PAGE_SCRIPTS_DIR } from '../vite.pages.config.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { serve } from './serve.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 // The loader page embeds the built loader script and the shell loads the device-ready script
-// beside it; build them alone when they are missing.
+// beside it; build them alone when they are missing, and the scripts of the server's pages too.
 for (const [entry, outDir, name] of [
   ['app/shell/loader.ts', 'dist/shell', 'loader'],
   ['app/static/deviceready.ts', 'dist/app/static', 'deviceready'],
@@ -23,6 +24,7 @@ for (const [entry, outDir, name] of [
     build: { outDir, emptyOutDir: true, lib: { entry, formats: ['iife'], name, fileName: () => `${name}.js` } },
   });
 }
+if (PAGE_SCRIPTS.some((name) => !existsSync(`${root}${PAGE_SCRIPTS_DIR}/${name}.js`))) await buildPageScripts(root);
 
 // Only the development build's own addresses reach Vite: it would serve any file of the project.
 const VITE_PATHS = ['/@', '/node_modules/', '/app/', '/contract/'];

@@ -82,7 +82,7 @@ export function contentPolicy(kind: PageKind, options: PolicyOptions = {}): stri
       break;
     case 'framed':
       Object.assign(d, {
-        'script-src': scripts.length ? scripts : ["'none'"],
+        'script-src': ["'self'", ...scripts],
         'style-src': ["'unsafe-inline'"],
         'img-src': [...own, 'data:'],
         'media-src': [...own, 'blob:'],

@@ -50,7 +50,7 @@ describe('GET /comic/suspended/{id}', () => {
     expect(res.statusCode).toBe(status);
     expect(res.body).toContain(heading);
     expect(res.body).toContain('data-my-message="closeInappBrowser"');
-    expect(res.body).toContain('<script src="/apps/bridge.js"></script>');
+    expect(res.body).toMatch(/<script src="\/apps\/bridge\.js\?v=[0-9a-f]{12}"><\/script>/);
   });
 });
 

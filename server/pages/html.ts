@@ -1,3 +1,5 @@
+import { BRIDGE } from './bridge.ts';
+
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 export const escapeHtml = (value: unknown) => String(value).replace(/[&<>"']/g, (c) => ENTITIES[c]);
@@ -33,7 +35,7 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Trust
 }
 
 /** Loads the bridge that posts messages to the app; every page of the in-app browser has it. */
-export const BRIDGE_TAG = '<script src="/apps/bridge.js"></script>';
+export const BRIDGE_TAG = `<script src="${BRIDGE.address}"></script>`;
 
 /** The top bar of a page in the in-app browser: its title and a button that closes the browser. */
 export const appBar = (title: string, message = 'closeInappBrowser') =>

@@ -86,7 +86,7 @@ describe('GET /apps/anime/video.php', () => {
     const res = await s.app.inject('/apps/anime/video.php?movieid=zelbo-mori&animeid=2');
     const policy = String(res.headers['content-security-policy']);
     const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `)) ?? '';
-    expect(directive('script-src')).toMatch(/^script-src 'self' 'sha256-[^']+'$/);
+    expect(directive('script-src')).toBe("script-src 'self'");
     expect(directive('media-src')).toContain('blob:');
     expect(directive('worker-src')).toBe('worker-src blob:');
     expect(directive('default-src')).toBe("default-src 'none'");

@@ -2,7 +2,9 @@ import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formPost } from '../testMail.ts';
 import { testServer, type TestServer } from '../testing.ts';
-import { BRIDGE_SCRIPT } from './bridge.ts';
+import { BRIDGE } from './bridge.ts';
+
+const BRIDGE_SCRIPT = BRIDGE.code();
 
 let s: TestServer;
 beforeAll(async () => {
@@ -23,7 +25,7 @@ describe('support pages', () => {
   ])('%s loads the bridge and has a close button', async (url) => {
     const res = await s.app.inject(url);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.body).toContain('<script src="/apps/bridge.js"></script>');
+    expect(res.body).toMatch(/<script src="\/apps\/bridge\.js\?v=[0-9a-f]{12}"><\/script>/);
     expect(res.body).toContain('data-my-message="closeInappBrowser"');
   });
 

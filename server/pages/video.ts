@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { usePolicy } from './csp.ts';
 import { html, page } from './html.ts';
+import { pageScript, servePageScript } from './pageScripts.ts';
 
 export const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const KINDS = { mv: 'メインビジュアル', ad: 'PR' } as const;
@@ -31,18 +32,16 @@ background:rgba(0,0,0,.55);color:#fff;font-size:clamp(14px,5vw,26px);cursor:poin
 @media (prefers-reduced-motion:reduce){.playing .screen,.playing .zelbo{animation:none}}
 `;
 
-const SCRIPT = `(function(){
-var root=document.getElementById('video'),btn=document.getElementById('play');
-btn.addEventListener('click',function(){var on=!root.classList.contains('playing');root.classList.toggle('playing',on);
-btn.textContent=on?'\\u275a\\u275a':'\\u25b6';btn.setAttribute('aria-label',on?'一時停止':'再生');});
-})();`;
+/** The play button's script (page-scripts/video.ts). */
+export const VIDEO_SCRIPT = pageScript('video', '/apps/video/video.js');
 
 /**
  * GET /apps/video/ytiframe.php?videoid=…&type=mv|ad: our stand-in player for a video of the home
  * tab, scaled to its 16:9 frame. No outside video service is reached.
  */
 export default async function videoPage(app: FastifyInstance): Promise<void> {
-  usePolicy(app, 'framed', { scripts: [SCRIPT] });
+  usePolicy(app, 'framed');
+  servePageScript(app, VIDEO_SCRIPT);
   app.get<{ Querystring: { videoid?: string; type?: string } }>(
     '/apps/video/ytiframe.php',
     { schema: { querystring: VideoQuery } },
@@ -62,8 +61,7 @@ export default async function videoPage(app: FastifyInstance): Promise<void> {
         </div>
         <button type="button" class="play" id="play" aria-label="再生">▶</button>
       </div>`;
-      // Outside the template: the policy allows the script by the hash of its exact text.
-      return reply.send(page('動画', `${body.markup}<script>${SCRIPT}</script>`, STYLE));
+      return reply.send(page('動画', `${body.markup}<script src="${VIDEO_SCRIPT.address}"></script>`, STYLE));
     },
   );
 }

@@ -56,7 +56,7 @@ describe('the comic viewer', () => {
 
     expect(shown.statusCode).toBe(200);
     expect(shown.headers['referrer-policy']).toBe('no-referrer');
-    expect(shown.body).toContain('<script src="/apps/bridge.js"></script>');
+    expect(shown.body).toMatch(/<script src="\/apps\/bridge\.js\?v=[0-9a-f]{12}"><\/script>/);
     expect(config).toMatchObject({ episode_id: OFFERED, guide: true });
     expect(config.pages.length).toBeGreaterThan(0);
     expect(JSON.stringify([start.headers, shown.headers, shown.body, logs])).not.toContain(user.access_token);

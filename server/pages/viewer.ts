@@ -6,6 +6,7 @@ import type { Viewer } from '../db/anime.ts';
 import { findComic, findViewerPass, issueViewerPass, recordRead } from '../db/comic.ts';
 import { sendComicNotice } from './comicNotice.ts';
 import { BRIDGE_TAG, html, page } from './html.ts';
+import { pageScript, servePageScript } from './pageScripts.ts';
 import { ApiError } from '../errors.ts';
 
 const Text = Type.Optional(Type.String({ maxLength: 2048 }));
@@ -64,83 +65,8 @@ body::before{content:none}
 :focus-visible{outline:3px solid #7cc0ff;outline-offset:2px}
 `;
 
-/** GET /viewer/reader.js: turns the pages, right to left. */
-export const READER_SCRIPT = `(function () {
-  'use strict';
-  var cfg = JSON.parse(document.getElementById('reader-config').textContent);
-  var root = document.getElementById('reader'), stage = document.getElementById('stage'), track = document.getElementById('track');
-  var slider = document.getElementById('slider'), count = document.getElementById('count'), guide = document.getElementById('guide');
-  var total = cfg.pages.length, last = total, at = 0, drag = null;
-  function draw(dx) {
-    track.style.transition = dx ? 'none' : '';
-    track.style.transform = 'translateX(calc(' + at * 100 + '% + ' + (dx || 0) + 'px))';
-    count.textContent = at === last ? 'おしまい' : (at + 1) + ' / ' + total;
-    slider.value = String(Math.min(at + 1, total));
-    for (var i = 0; i < track.children.length; i++) {
-      var shown = i === at;
-      track.children[i].setAttribute('aria-hidden', shown ? 'false' : 'true');
-      if (shown) track.children[i].removeAttribute('inert'); else track.children[i].setAttribute('inert', '');
-    }
-  }
-  function go(n) { at = Math.max(0, Math.min(last, n)); draw(0); }
-  function next() { go(at + 1); }
-  function prev() { go(at - 1); }
-  function share(name) {
-    window.zelboBridge.post({ my_message: name, episode_id: cfg.episode_id, episode_title: cfg.episode_title, thumbnail_url: cfg.thumbnail_url });
-  }
-  function closeGuide() { guide.hidden = true; stage.focus(); }
-
-  // Japanese comics read from right to left: the next page lies to the left.
-  stage.addEventListener('pointerdown', function (e) {
-    if (e.button !== 0 || (e.target.closest && e.target.closest('button, a, input'))) return;
-    drag = { x: e.clientX, y: e.clientY, moved: false };
-    try { stage.setPointerCapture(e.pointerId); } catch (err) { /* the pointer is already gone */ }
-  });
-  stage.addEventListener('pointermove', function (e) {
-    if (!drag) return;
-    var dx = e.clientX - drag.x;
-    if (!drag.moved && Math.abs(dx) > 10 && Math.abs(dx) > Math.abs(e.clientY - drag.y)) drag.moved = true;
-    if (drag.moved) draw(dx);
-  });
-  stage.addEventListener('pointerup', function (e) {
-    if (!drag) return;
-    var d = drag, dx = e.clientX - d.x, w = stage.clientWidth || 1;
-    drag = null;
-    if (d.moved) {
-      if (dx > w * 0.15) next(); else if (dx < -w * 0.15) prev(); else draw(0);
-      return;
-    }
-    var where = (e.clientX - stage.getBoundingClientRect().left) / w;
-    if (where < 1 / 3) next(); else if (where > 2 / 3) prev(); else root.classList.toggle('menu-hidden');
-  });
-  stage.addEventListener('pointercancel', function () { drag = null; draw(0); });
-  document.addEventListener('keydown', function (e) {
-    if (!guide.hidden) {
-      if (e.key === 'Escape') closeGuide();
-      return;
-    }
-    if (e.target === slider) return;
-    if (e.key === 'ArrowLeft') next();
-    else if (e.key === 'ArrowRight') prev();
-    else if (e.key === 'Home') go(0);
-    else if (e.key === 'End') go(last);
-    else return;
-    e.preventDefault();
-  });
-  slider.addEventListener('input', function () { go(Number(slider.value) - 1); });
-  document.getElementById('next').addEventListener('click', next);
-  document.getElementById('prev').addEventListener('click', prev);
-  document.getElementById('again').addEventListener('click', function () { go(0); });
-  document.getElementById('share').addEventListener('click', function () { share('shareTwitterComicsPaid'); });
-  document.getElementById('post').addEventListener('click', function () { share('shareTwitterComicsFree'); });
-  document.getElementById('guide-start').addEventListener('click', closeGuide);
-  guide.addEventListener('click', function (e) { if (e.target === guide) closeGuide(); });
-
-  window.reader = { next: next, prev: prev, go: go, get sheet() { return at; }, pages: total };
-  draw(0);
-  if (cfg.guide) { guide.hidden = false; document.getElementById('guide-start').focus(); } else stage.focus();
-})();
-`;
+/** GET /viewer/reader.js: turns the pages, right to left (page-scripts/reader.ts). */
+export const READER = pageScript('reader', '/viewer/reader.js');
 
 interface ReaderEpisode {
   id: number;
@@ -200,7 +126,7 @@ export function renderReader(episode: ReaderEpisode, pages: string[], guide: boo
   </div>`;
   return page(
     episode.episode_title,
-    `${body}<script type="application/json" id="reader-config">${config}</script>${BRIDGE_TAG}<script src="/viewer/reader.js"></script>`,
+    `${body}<script type="application/json" id="reader-config">${config}</script>${BRIDGE_TAG}<script src="${READER.address}"></script>`,
     STYLE,
   );
 }
@@ -262,8 +188,6 @@ const viewerPages: FastifyPluginAsyncTypebox = async (app) => {
     return reply.type('text/html; charset=utf-8').send(renderReader(comic.record, comic.pages, pass.firstView));
   });
 
-  app.get('/viewer/reader.js', async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(READER_SCRIPT),
-  );
+  servePageScript(app, READER);
 };
 export default viewerPages;
