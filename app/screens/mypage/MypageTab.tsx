@@ -232,7 +232,7 @@ export default function MypageTab() {
                 aria-labelledby="push-switch-label"
                 aria-disabled={push.disabled}
                 checked={push.on}
-                onChange={(e) => push.change(e.target.checked)}
+                onChange={(e) => push.change(e.currentTarget.checked)}
               />
               <span className="toggle-icon" />
             </label>
