@@ -14,6 +14,7 @@ export const SOURCES = [
   'scripts/sources.mjs',
   'scripts/bundle.mjs',
   'vite.config.ts',
+  'scripts/vitePatches.ts',
   'package.json',
   'package-lock.json',
 ];
