@@ -13,7 +13,7 @@ import { ChevronRightIcon } from '../../img/icons.tsx';
 import { platform } from '../../platform/index.ts';
 import { settings } from '../../shell/settings.ts';
 import { openCharaHelp } from '../../ui/HelpPopovers.tsx';
-import { openNotice } from '../notices/openNotice.ts';
+import { openNotice } from '../../frame/openNotice.ts';
 import { useBottomInset, useTabShown } from '../tabFrame.tsx';
 import { characterOf } from './characters.ts';
 import { clearCache } from './clearCache.ts';
