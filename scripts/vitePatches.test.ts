@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import * as standIn from '../app/frame/materialColours.ts';
 import { coloursOnDemand, sheetForTheme } from './vitePatches.ts';
 
 const framework7 = (path: string) => createRequire(import.meta.url).resolve(`framework7/${path}`);
@@ -13,14 +12,16 @@ describe("Framework7's colour science on demand", () => {
   const resolve = (source: string, importer: string) =>
     (plugin.resolveId as (s: string, i: string) => string | null).call({}, source, importer);
 
-  it("routes the import of Framework7's helpers, and only that one, to the stand-in", () => {
+  it("routes the import of Framework7's helpers, and only that one, to the stand-in", async () => {
     const names = [...readFileSync(utils, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'\.\/material-colors\.js'/g)];
     // Framework7's helpers import the colour science by this name, and nothing else does it there.
     expect(names).toHaveLength(1);
-    expect(resolve('./material-colors.js', utils)).toBe(fileURLToPath(new URL('../app/frame/materialColours.ts', import.meta.url)));
+    const routed = resolve('./material-colors.js', utils);
+    expect(routed).toBe(fileURLToPath(new URL('../app/frame/materialColours.ts', import.meta.url)));
     expect(resolve('./material-colors.js', framework7('shared/dom7.js'))).toBeNull();
     expect(resolve('./utils.js', utils)).toBeNull();
     // The stand-in gives every name the helpers take from the colour science.
+    const standIn: unknown = await import(routed!);
     for (const name of names[0][1].split(',').map((n) => n.trim())) expect(standIn).toHaveProperty(name);
   });
 });
