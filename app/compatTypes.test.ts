@@ -70,6 +70,9 @@ describe('the screen code is type-checked against the runtime it runs on', () =>
         .flat()
         .filter((name) => !errors.some((e) => e.includes(`no exported member`) && e.includes(`'${name}'`)));
       expect(missing).toEqual([]);
+      // Framework7-React's declarations import "react" too: they resolve, so its props are checked.
+      const wrongProp = typeErrors(project, `import { App } from 'framework7-react';\nexport const Probe = () => <App theme={5} />;\n`);
+      expect(wrongProp).toEqual([expect.stringContaining("'number' is not assignable to type 'string'")]);
     },
     60_000,
   );
