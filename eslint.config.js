@@ -1,8 +1,8 @@
 import js from '@eslint/js';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
@@ -64,6 +64,37 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: serverLayers() }],
+    },
+  },
+  {
+    // The screen code's layers point one way: the shared parts (app/ui) and the frame under the
+    // screens know no screen; only the router and the start-up wiring reach up to the screens. The
+    // simulator's modules import each other without a loop.
+    files: ['app/**/*.{ts,tsx}', 'simulator/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver()],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./app/ui', './app/api', './app/platform', './app/shell', './app/signin', './app/static', './app/img'],
+              from: './app/screens',
+              message: 'The screens sit on top: move what both need down (app/ui or app/frame), or pass it in.',
+            },
+            {
+              target: './app/frame/!(routes.tsx|init.ts)',
+              from: './app/screens',
+              message: 'Only the router (routes.tsx) and the start-up (init.ts) know the screens.',
+            },
+          ],
+        },
+      ],
+      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
     },
   },
   {

@@ -1,87 +1,16 @@
-import { fileURLToPath } from 'node:url';
-import postcss from 'postcss';
-import { defineConfig, type Plugin } from 'vite';
-import { THEME_SHEETS, type Theme } from './app/shell/theme.ts';
+import { defineConfig } from 'vite';
+import { THEME_SHEETS } from './app/shell/theme.ts';
+import { coloursOnDemand, sheetPerTheme } from './scripts/vitePatches.ts';
 
 // The screens run on Preact's React-compatible runtime (a fraction of React's size); the code,
-// Framework7-React included, imports "react" and is type-checked against React's types.
+// Framework7-React included, imports "react", type-checked against the same runtime's types
+// (tsconfig.preact.json).
 export const preactForReact = [
   { find: /^react$/, replacement: 'preact/compat' },
   { find: /^react-dom$/, replacement: 'preact/compat' },
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
   { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/compat/jsx-runtime' },
 ];
-
-/**
- * "X ~ *" (Framework7's toolbar and navbar offsets) makes the browser test every element against
- * all its earlier siblings: for a selector of thousands of options that is quadratic, seconds of
- * style work whenever its options are added or its value changes. Options and option groups can
- * never follow those bars, so the rule leaves them out, at the same specificity as "*".
- */
-const SIBLING_SCAN = /~\s*\*$/;
-const scansSiblings = (selector: string) => SIBLING_SCAN.test(selector);
-const withoutOptionScan = (selector: string) => selector.replace(SIBLING_SCAN, '~ :where(:not(option, optgroup))');
-
-/**
- * The sheet without the other theme's rules. Framework7 puts the theme's class ("ios" or "md")
- * on the html element and scopes each theme's rules and animations by it. Sibling scans over
- * options are left out on the way.
- */
-export function sheetForTheme(css: string, theme: Theme): string {
-  const other = theme === 'ios' ? 'md' : 'ios';
-  // Only the class outside parentheses binds a rule to the other theme (":not(.md)" holds on iOS).
-  const ofOther = new RegExp(`\\.${other}(?![\\w-])`);
-  const root = postcss.parse(css);
-  root.walkRules((rule) => {
-    const kept = rule.selectors.filter((s) => !ofOther.test(s.replace(/\([^()]*\)/g, '')));
-    if (kept.length === 0) rule.remove();
-    else if (kept.length !== rule.selectors.length || kept.some(scansSiblings)) rule.selectors = kept.map(withoutOptionScan);
-  });
-  root.walkAtRules(/keyframes$/, (rule) => {
-    if (rule.params.startsWith(`${other}-`)) rule.remove();
-  });
-  const removeEmpty = (node: postcss.Container) => {
-    node.each((child) => {
-      if (child.type !== 'atrule' || !child.nodes) return;
-      removeEmpty(child);
-      if (child.nodes.length === 0) child.remove();
-    });
-  };
-  removeEmpty(root);
-  return root.toString();
-}
-
-function sheetPerTheme(): Plugin {
-  return {
-    name: 'sheet-per-theme',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const sheet = bundle[THEME_SHEETS.md];
-      if (sheet?.type !== 'asset') this.error(`no ${THEME_SHEETS.md} in the build`);
-      const css = String(sheet.source);
-      sheet.source = sheetForTheme(css, 'md');
-      this.emitFile({ type: 'asset', fileName: THEME_SHEETS.ios, source: sheetForTheme(css, 'ios') });
-    },
-  };
-}
-
-/**
- * Framework7's own helpers import its colour science, which the screen code needs only for a theme
- * colour other than the written-out one: their import gets a stand-in that loads it on demand.
- */
-function coloursOnDemand(): Plugin {
-  const standIn = fileURLToPath(new URL('./app/frame/materialColours.ts', import.meta.url));
-  return {
-    name: 'colours-on-demand',
-    apply: 'build',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      if (source === './material-colors.js' && importer?.replace(/\\/g, '/').endsWith('/framework7/shared/utils.js')) return standIn;
-      return null;
-    },
-  };
-}
 
 // The screen code and its style sheets keep fixed names: the loader fetches them with "?c=".
 export default defineConfig({

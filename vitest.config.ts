@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { defineConfig } from 'vitest/config';
+import { preactForReact } from './vite.config.ts';
 
 const include = ['app/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'];
 /** Server tests that need SQLite itself: the admin command test runs the command on a SQLite file. */
@@ -40,7 +41,10 @@ const postgres = await testPostgres();
 const runPrefix = (process.env.TEST_DATABASE_RUN ??= `zelbo_test_${randomBytes(4).toString('hex')}`);
 
 export default defineConfig({
+  // The screen code runs on Preact here too, Framework7-React included (it imports "react").
+  resolve: { alias: preactForReact },
   test: {
+    server: { deps: { inline: ['framework7-react', 'skeleton-elements'] } },
     environment: 'node',
     // Some tests start the admin command or a server as a process of their own.
     testTimeout: 20_000,

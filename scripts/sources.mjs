@@ -16,6 +16,7 @@ export const SOURCES = [
   'scripts/bundle.mjs',
   'vite.config.ts',
   'vite.pages.config.ts',
+  'scripts/vitePatches.ts',
   'package.json',
   'package-lock.json',
 ];

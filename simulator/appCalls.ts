@@ -1,6 +1,6 @@
 // Calling into the document in the app frame.
 import { note } from './page.ts';
-import type { Run } from './runs.ts';
+import type { Run } from './records.ts';
 
 /** Calls into the app; a fault there is reported in the app's window, not thrown at the caller. */
 export function call<A extends unknown[], R>(r: Run, fn: (...args: A) => R, ...args: A): R | undefined {

@@ -3,24 +3,8 @@ import type { BrowserMessage, InAppBrowserHandle, InAppBrowserOptions } from '..
 import type { BrowserPresentation } from './api.ts';
 import { call, forApp } from './appCalls.ts';
 import { el, isRecord, note, shareEl, showState, viewport } from './page.ts';
-import { browserLog, browserMessages, state } from './records.ts';
+import { browserLog, browserMessages, state, type Layer, type Run } from './records.ts';
 import { followFrame, tellInsets } from './safeArea.ts';
-import type { Run } from './runs.ts';
-
-export interface Layer {
-  run: Run;
-  url: string;
-  presentation: BrowserPresentation;
-  element: HTMLElement;
-  iframe: HTMLIFrameElement;
-  /** Position in the pages visited inside the layer, and how many there are. */
-  index: number;
-  length: number;
-  traversing: -1 | 0 | 1;
-  messageCallbacks: ((m: BrowserMessage) => void)[];
-  closeCallbacks: (() => void)[];
-  closed: boolean;
-}
 
 export function openLayer(r: Run, url: string, options: InAppBrowserOptions): InAppBrowserHandle {
   let address: URL;

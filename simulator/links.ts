@@ -4,8 +4,7 @@ import type { LinkEvent } from '../app/platform/types.ts';
 import { call, forApp } from './appCalls.ts';
 import { linkFor } from '../app/platform/links.ts';
 import { note } from './page.ts';
-import { LINK_EVENTS, outsideLinks, pendingLinks, pendingNotifications, state, type Payload } from './records.ts';
-import type { Run } from './runs.ts';
+import { LINK_EVENTS, outsideLinks, pendingLinks, pendingNotifications, state, type Payload, type Run } from './records.ts';
 
 export function flushLinks(r: Run): void {
   for (let i = 0; i < pendingLinks.length;) {

@@ -1,9 +1,8 @@
 // What the simulated phone is set to and what it has recorded. Everything another module changes
 // lives on `state`: a module cannot reassign another module's bindings.
+import type { SimulatorSession } from '../app/platform/simulatorBridge.ts';
 import type { BrowserMessage, ConnectionType, LinkEvent, SharePayload } from '../app/platform/types.ts';
 import type { AnalyticsRecord, BrowserPresentation, Orientation, OutsideLink } from './api.ts';
-import type { Layer } from './browserLayer.ts';
-import type { Run } from './runs.ts';
 
 export type Device = 'android' | 'ios';
 export type Payload = Record<string, unknown>;
@@ -30,6 +29,36 @@ export const shares: SharePayload[] = [];
 export const outsideLinks: OutsideLink[] = [];
 export const pendingLinks: { event: LinkEvent; payload: Payload }[] = [];
 export const pendingNotifications: Payload[] = [];
+
+/** One document loaded in the app frame and what it registered (runs.ts). */
+export interface Run {
+  doc: Document;
+  win: Window;
+  ready: boolean;
+  readyCallbacks: (() => void)[];
+  backHandlers: (() => boolean)[];
+  linkHandlers: Map<LinkEvent, ((payload: Payload) => void)[]>;
+  notificationHandlers: ((payload: Payload) => void)[];
+  pushRegistrationHandlers: ((registrationId: string) => void)[];
+  keyboardHandlers: Map<string, ((height: number) => void)[]>;
+  session?: SimulatorSession;
+}
+
+/** The in-app browser's layer over the phone screen (browserLayer.ts). */
+export interface Layer {
+  run: Run;
+  url: string;
+  presentation: BrowserPresentation;
+  element: HTMLElement;
+  iframe: HTMLIFrameElement;
+  /** Position in the pages visited inside the layer, and how many there are. */
+  index: number;
+  length: number;
+  traversing: -1 | 0 | 1;
+  messageCallbacks: ((m: BrowserMessage) => void)[];
+  closeCallbacks: (() => void)[];
+  closed: boolean;
+}
 
 export interface SimulatorState {
   /** The document now in the app frame, once it is one of the app's. */

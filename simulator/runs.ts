@@ -1,26 +1,11 @@
 // Runs: one per document loaded in the app frame. A new document starts a new run, and what the
 // old one registered goes with it.
-import type { LinkEvent } from '../app/platform/types.ts';
-import type { SimulatorSession } from '../app/platform/simulatorBridge.ts';
 import { call, later } from './appCalls.ts';
 import { closeLayer } from './browserLayer.ts';
 import { frame, keyboardEl, note, showState, splash } from './page.ts';
-import { SHELL_URL, manualReady, state, type Payload } from './records.ts';
+import { SHELL_URL, manualReady, state, type Run } from './records.ts';
 import { tellInsets } from './safeArea.ts';
 import { closeShareSheet } from './shareSheet.ts';
-
-export interface Run {
-  doc: Document;
-  win: Window;
-  ready: boolean;
-  readyCallbacks: (() => void)[];
-  backHandlers: (() => boolean)[];
-  linkHandlers: Map<LinkEvent, ((payload: Payload) => void)[]>;
-  notificationHandlers: ((payload: Payload) => void)[];
-  pushRegistrationHandlers: ((registrationId: string) => void)[];
-  keyboardHandlers: Map<string, ((height: number) => void)[]>;
-  session?: SimulatorSession;
-}
 
 /** The run of the document now in the frame; a new document starts a new run. */
 export function currentRun(): Run | null {

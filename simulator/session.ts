@@ -7,8 +7,8 @@ import { call, later } from './appCalls.ts';
 import { openLayer } from './browserLayer.ts';
 import { flushLinks, flushNotifications } from './links.ts';
 import { frame, note, showState, showToast, splash } from './page.ts';
-import { analytics, device, keyboardState, opened, orientationLog, state, statusBar, storeIntents } from './records.ts';
-import { applySafeArea, currentRun, reloadApp, type Run } from './runs.ts';
+import { analytics, device, keyboardState, opened, orientationLog, state, statusBar, storeIntents, type Run } from './records.ts';
+import { applySafeArea, currentRun, reloadApp } from './runs.ts';
 import { openShareSheet } from './shareSheet.ts';
 import { kv } from './storage.ts';
 

@@ -1,6 +1,6 @@
 // Stands in for Framework7's colour science (shared/material-colors.js) in the screen code: about
 // 15 KB as sent, needed only for a theme colour other than the one written out in themeColours.ts.
-// It comes as a chunk of its own when such a colour is asked for (vite.config.ts routes
+// It comes as a chunk of its own when such a colour is asked for (scripts/vitePatches.ts routes
 // Framework7's import here).
 import { onDemand } from './onDemand.ts';
 

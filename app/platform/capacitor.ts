@@ -8,31 +8,17 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
-import { Dialog } from '@capacitor/dialog';
-import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
-import { PushNotifications } from '@capacitor/push-notifications';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
-import { linkFor } from './links.ts';
-import type {
-  Analytics,
-  BrowserMessage,
-  ConnectionType,
-  DeviceKind,
-  InAppBrowser,
-  InAppBrowserHandle,
-  InAppBrowserOptions,
-  KeyValueStore,
-  LinkEvent,
-  LinkService,
-  Platform,
-  PushService,
-  Shell,
-} from './types.ts';
+import { inAppBrowser } from './capacitorBrowser.ts';
+import { linkService } from './capacitorLinks.ts';
+import { ignore, log } from './capacitorLog.ts';
+import { pushService } from './capacitorPush.ts';
+import { shell } from './capacitorShell.ts';
+import type { Analytics, ConnectionType, DeviceKind, KeyValueStore, Platform } from './types.ts';
+
+export { inAppBrowserOptions } from './capacitorBrowser.ts';
 
 /** The native projects' own plugin: clears the web view's HTTP cache. */
 export interface WebCachePlugin {
@@ -41,30 +27,10 @@ export interface WebCachePlugin {
 }
 const WebCache = registerPlugin<WebCachePlugin>('WebCache');
 
-/** The parts of cordova-plugin-inappbrowser's window object that the app uses. */
-export interface CordovaBrowserEvent {
-  type: string;
-  url?: string;
-  data?: unknown;
-  message?: string;
-}
-export interface CordovaBrowserRef {
-  addEventListener(type: 'loadstart' | 'loadstop' | 'loaderror' | 'message' | 'exit', cb: (event: CordovaBrowserEvent) => void): void;
-  close(): void;
-}
-declare global {
-  interface Window {
-    cordova?: { InAppBrowser?: { open(url: string, target: string, options: string): CordovaBrowserRef } };
-  }
-}
-
 export interface CapacitorOptions {
   /** Hosts whose links the shell hands to the app (see links.ts). */
   linkHosts: readonly string[];
 }
-
-const log = (...args: unknown[]) => console.log('[zelbo shell]', ...args);
-const ignore = (what: string) => (e: unknown) => log(`${what} failed`, e);
 
 /** Every key of the Preferences store, read into memory. */
 async function loadPreferences(): Promise<Map<string, string>> {
@@ -94,172 +60,6 @@ function preferencesStore(memory: Map<string, string>): KeyValueStore {
   };
 }
 
-/**
- * The options text of cordova-plugin-inappbrowser for each presentation: a white toolbar on top
- * with the close button "×" between ideographic spaces, in black, with or without back and
- * forward, and no address; or the whole screen. Android shows its toolbar only with the location
- * bar (whose address it then hides); iOS has a toolbar of its own and a location label.
- */
-export function inAppBrowserOptions(o: InAppBrowserOptions, device: DeviceKind): string {
-  const common = ['zoom=no', 'allowInlineMediaPlayback=yes', 'mediaPlaybackRequiresUserAction=no', 'presentationstyle=fullscreen'];
-  if (o.player) return [device === 'android' ? 'location=no' : 'location=no,toolbar=no', 'fullscreen=yes', ...common].join(',');
-  const bar =
-    device === 'android' ? ['location=yes', 'hideurlbar=yes', 'footer=no'] : ['location=no', 'toolbar=yes', 'toolbarposition=top'];
-  return [
-    ...bar,
-    'toolbarcolor=#FFFFFF',
-    'closebuttoncaption=\u3000×\u3000',
-    'closebuttoncolor=#000000',
-    'navigationbuttoncolor=#000000',
-    `hidenavigationbuttons=${o.navigationButtons ? 'no' : 'yes'}`,
-    ...common,
-  ].join(',');
-}
-
-const originOf = (url: string): string => {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
-  }
-};
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const inAppBrowser = (device: DeviceKind): InAppBrowser => ({
-  open(url, options) {
-    const iab = window.cordova?.InAppBrowser;
-    if (!iab) throw new Error('in-app browser: the plugin is not loaded');
-    const ref = iab.open(url, '_blank', inAppBrowserOptions(options, device));
-    // Messages name no origin: they come from the page last loaded.
-    let origin = originOf(url);
-    const messageCallbacks: ((m: BrowserMessage) => void)[] = [];
-    const closeCallbacks: (() => void)[] = [];
-    let closed = false;
-    const onLoad = (e: CordovaBrowserEvent) => {
-      if (e.url) origin = originOf(e.url);
-    };
-    ref.addEventListener('loadstart', onLoad);
-    ref.addEventListener('loadstop', onLoad);
-    ref.addEventListener('message', (e) => {
-      if (closed) return;
-      let data = e.data;
-      if (typeof data === 'string') {
-        try {
-          data = JSON.parse(data);
-        } catch {
-          return;
-        }
-      }
-      if (!isRecord(data)) return;
-      const message: BrowserMessage = { origin, data };
-      for (const cb of messageCallbacks) cb(message);
-    });
-    ref.addEventListener('exit', () => {
-      if (closed) return;
-      closed = true;
-      for (const cb of closeCallbacks) cb();
-    });
-    const handle: InAppBrowserHandle = {
-      onMessage: (cb) => void messageCallbacks.push(cb),
-      onClose: (cb) => void closeCallbacks.push(cb),
-      close: () => {
-        if (!closed) ref.close();
-      },
-    };
-    return handle;
-  },
-});
-
-/**
- * Links from outside the app: the address the app was started with and those opened while it
- * runs, each as the link event of the link table, held until a handler of its event exists.
- */
-function linkService(hosts: readonly string[], launchUrl: string | undefined) {
-  const handlers = new Map<LinkEvent, ((payload: Record<string, unknown>) => void)[]>();
-  const pending: { event: LinkEvent; payload: Record<string, unknown> }[] = [];
-  // iOS repeats the launch address as an appUrlOpen event.
-  let launchRepeat = launchUrl;
-  const deliver = (url: string) => {
-    const link = linkFor(url, hosts);
-    if (!link) {
-      log('no link of the app', url);
-      return;
-    }
-    const list = handlers.get(link.event);
-    if (list?.length) for (const cb of list) cb({ ...link.payload });
-    else pending.push({ event: link.event, payload: link.payload });
-  };
-  const service: LinkService = {
-    on(event, cb) {
-      const list = handlers.get(event) ?? [];
-      list.push(cb);
-      handlers.set(event, list);
-      for (let i = 0; i < pending.length;) {
-        if (pending[i].event === event) cb({ ...pending.splice(i, 1)[0].payload });
-        else i++;
-      }
-    },
-  };
-  if (launchUrl) deliver(launchUrl);
-  App.addListener('appUrlOpen', ({ url }) => {
-    if (launchRepeat !== undefined && url === launchRepeat) {
-      launchRepeat = undefined;
-      return;
-    }
-    launchRepeat = undefined;
-    deliver(url);
-  }).catch(ignore('link listener'));
-  return service;
-}
-
-function pushService(device: DeviceKind): PushService {
-  const granted = async () => {
-    let { receive } = await PushNotifications.checkPermissions();
-    if (receive === 'prompt' || receive === 'prompt-with-rationale') ({ receive } = await PushNotifications.requestPermissions());
-    return receive === 'granted';
-  };
-  return {
-    register(onRegistration, onError, options) {
-      const type = device === 'ios' ? 'APNS' : 'FCM';
-      void (async () => {
-        await PushNotifications.addListener('registration', ({ value }) => onRegistration(value, type));
-        await PushNotifications.addListener('registrationError', ({ error }) => onError(error));
-        if (!(await granted())) {
-          onError('notifications are not permitted');
-          return;
-        }
-        const android = options?.android;
-        if (device === 'android' && android) {
-          // The channel the manifest names for pushes; the small icon and its colour are there too.
-          // A channel without sound is a quiet one: importance 2 plays none.
-          await PushNotifications.createChannel({
-            id: 'default',
-            name: 'お知らせ',
-            importance: android.sound ? 4 : 2,
-            vibration: android.vibrate,
-          });
-        }
-        if (device === 'ios' && options?.ios?.clearBadge) await PushNotifications.removeAllDeliveredNotifications();
-        await PushNotifications.register();
-      })().catch((e: unknown) => onError(e instanceof Error ? e.message : String(e)));
-    },
-    onNotification(cb) {
-      // Received while the app is in front, and tapped from the notification area.
-      PushNotifications.addListener('pushNotificationReceived', (n) => cb({ ...n })).catch(ignore('push listener'));
-      PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => cb({ ...notification, tapped: true })).catch(
-        ignore('push listener'),
-      );
-    },
-    hasPermission(cb) {
-      PushNotifications.checkPermissions().then(
-        ({ receive }) => cb(receive === 'granted'),
-        () => cb(false),
-      );
-    },
-  };
-}
-
 /** No analytics plugin runs without the service's credentials in the native projects: the tracker
  * writes what it would send to the log. */
 const loggingAnalytics: Analytics = {
@@ -271,59 +71,6 @@ const loggingAnalytics: Analytics = {
 };
 
 const APP_STORE = /^https:\/\/(apps|itunes)\.apple\.com\//;
-
-function shell(connection: { type: ConnectionType }): Shell {
-  const backHandlers: (() => boolean)[] = [];
-  App.addListener('backButton', () => {
-    for (const handler of backHandlers) if (handler()) return;
-    // Unconsumed: what the key does on the root of an Android app.
-    App.minimizeApp().catch(ignore('leaving the app'));
-  }).catch(ignore('back key listener'));
-  // Cordova's plugins are there after its deviceready, which also calls a listener added after it.
-  const cordovaReady =
-    window.cordova === undefined
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => document.addEventListener('deviceready', () => resolve(), { once: true }));
-  return {
-    onDeviceReady: (cb) => void cordovaReady.then(cb),
-    lockPortrait: () => void ScreenOrientation.lock({ orientation: 'portrait' }).catch(ignore('orientation lock')),
-    unlockOrientation: () => void ScreenOrientation.unlock().catch(ignore('orientation unlock')),
-    splash: { hide: () => void SplashScreen.hide().catch(ignore('splash')) },
-    onBackKey: (handler) => void backHandlers.push(handler),
-    keyboard: {
-      setResizeMode: (mode) =>
-        void Keyboard.setResizeMode({ mode: mode === 'none' ? KeyboardResize.None : KeyboardResize.Native }).catch(
-          ignore('keyboard resize'),
-        ),
-      disableScroll: (disable) => void Keyboard.setScroll({ isDisabled: disable }).catch(ignore('keyboard scroll')),
-      hideFormAccessoryBar: (hide) => void Keyboard.setAccessoryBarVisible({ isVisible: !hide }).catch(ignore('accessory bar')),
-      on(event: 'willShow' | 'didShow' | 'didHide' | 'heightWillChange', cb: (height: number) => void) {
-        const listen = (
-          name: 'keyboardWillShow' | 'keyboardDidShow' | 'keyboardWillHide' | 'keyboardDidHide',
-          f: (height: number) => void,
-        ) =>
-          void (Keyboard.addListener as (n: string, f: (info?: { keyboardHeight?: number }) => void) => Promise<unknown>)(name, (info) =>
-            f(info?.keyboardHeight ?? 0),
-          ).catch(ignore('keyboard listener'));
-        if (event === 'willShow') listen('keyboardWillShow', () => cb(0));
-        else if (event === 'didShow') listen('keyboardDidShow', () => cb(0));
-        else if (event === 'didHide') listen('keyboardDidHide', () => cb(0));
-        else {
-          listen('keyboardWillShow', cb);
-          listen('keyboardWillHide', () => cb(0));
-        }
-      },
-    },
-    statusBar: {
-      overlaysWebView: (on) => void StatusBar.setOverlaysWebView({ overlay: on }).catch(ignore('status bar')),
-      // Style.Dark is light text, for the app's dark bar.
-      styleLightContent: () => void StatusBar.setStyle({ style: Style.Dark }).catch(ignore('status bar')),
-    },
-    connectionType: () => connection.type,
-    alert: (message) => void Dialog.alert({ message }).catch(ignore('alert')),
-    reload: () => window.location.reload(),
-  };
-}
 
 /** Reads what the synchronous interfaces need (every stored key, the connection, the launch
  * address) and binds the platform. */

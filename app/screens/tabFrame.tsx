@@ -51,7 +51,7 @@ export function usePullToRefresh(inner: React.RefObject<HTMLElement | null>, dis
     return () => {
       clearTimeout(timer);
       // The framework may have destroyed it already when the tab's content went away.
-      if ((el as HTMLElement & { f7PullToRefresh?: unknown }).f7PullToRefresh) ptr.destroy();
+      if (f7.ptr.get(el)) ptr.destroy();
       preloader.remove();
       el.classList.remove('ptr-content');
       delete el.dataset.ptrDistance;

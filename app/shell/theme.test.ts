@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { sheetForTheme } from '../../vite.config.ts';
+import { sheetForTheme } from '../../scripts/vitePatches.ts';
 
-// The build splits the style sheet by theme (vite.config.ts); each device fetches one of them.
+// The build splits the style sheet by theme (scripts/vitePatches.ts); each device fetches one of them.
 describe('the style sheet of one theme', () => {
   const rules = (css: string) => css.replace(/\s+/g, ' ').trim();
 

@@ -73,7 +73,13 @@ export default function RegisterScreen({ f7router }: { f7router: { navigate: (ur
         {errors.mail && <ErrorLine text={errors.mail} />}
         <div className="register-agreement">
           <label className="checkbox">
-            <input type="checkbox" name="agreement" aria-label="同意する" checked={agreed} onChange={(e) => setAgreed(e.target.checked)} />
+            <input
+              type="checkbox"
+              name="agreement"
+              aria-label="同意する"
+              checked={agreed}
+              onChange={(e) => setAgreed(e.currentTarget.checked)}
+            />
             <i className="icon-checkbox" />
           </label>
           <span>

@@ -7,9 +7,10 @@ export const ErrorLine = ({ text }: { text: string }) => (
   </div>
 );
 
-interface FieldProps {
+type FieldProps = FieldAttributes & ({ type: 'email' } | { type: 'password' });
+
+interface FieldAttributes {
   name: string;
-  type: 'email' | 'password';
   placeholder: string;
   autoComplete: string;
   value: string;
@@ -22,6 +23,6 @@ interface FieldProps {
 /** A form field of the sign-in screens with its error mark. */
 export const Field = ({ onChange, marked, ...input }: FieldProps) => (
   <div className={`signin-field ${marked ? 'field-error' : ''}`}>
-    <input {...input} onChange={(e) => onChange(e.target.value)} />
+    <input {...input} onChange={(e) => onChange(e.currentTarget.value)} />
   </div>
 );

@@ -5,7 +5,7 @@ import type { NoticeRecord } from '../../contract/notice.ts';
 import type { WithDate } from '../frame/dates.ts';
 import { navigateApp } from '../frame/navigation.ts';
 import { useCarousel } from './carousel.ts';
-import { openNotice } from '../screens/notices/openNotice.ts';
+import { openNotice } from '../frame/openNotice.ts';
 
 type Notice = WithDate<NoticeRecord>;
 

@@ -22,7 +22,7 @@ export function Pager({ page, pageCount, onPage }: Props) {
         前へ
       </button>
       {pageCount <= NATIVE_PAGES ? (
-        <select className="pager-select" aria-label="ページ" value={page} onChange={(e) => onPage(Number(e.target.value))}>
+        <select className="pager-select" aria-label="ページ" value={page} onChange={(e) => onPage(Number(e.currentTarget.value))}>
           <PageOptions pageCount={pageCount} />
         </select>
       ) : (

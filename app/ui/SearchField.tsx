@@ -38,7 +38,7 @@ export function SearchField({ value, placeholder, withIcon, onChange, onSearch, 
         placeholder={placeholder}
         value={value}
         onChange={(e) => {
-          const text = e.target.value;
+          const text = e.currentTarget.value;
           if (text === '' && value !== '') onClear();
           else onChange(text);
         }}

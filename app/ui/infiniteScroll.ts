@@ -1,7 +1,6 @@
 import { f7 } from 'framework7-react';
 import { useEffect, useRef } from 'react';
-
-type Scrolling = HTMLElement & { f7InfiniteScrollHandler?: unknown };
+import { infiniteScrollHandler } from '../frame/patches.ts';
 
 /**
  * The framework's infinite scroll on the tab's scrolling area: onInfinite runs on every scroll
@@ -13,17 +12,17 @@ export function useInfiniteScroll(inner: React.RefObject<HTMLElement | null>, di
   const handler = useRef(onInfinite);
   handler.current = onInfinite;
   useEffect(() => {
-    const el = inner.current?.closest<Scrolling>('.page-content');
+    const el = inner.current?.closest<HTMLElement>('.page-content');
     if (!el) return;
     el.dataset.infiniteDistance = String(distance);
-    if (el.f7InfiniteScrollHandler) f7.infiniteScroll.destroy(el);
+    if (infiniteScrollHandler(el)) f7.infiniteScroll.destroy(el);
     f7.infiniteScroll.create(el);
-    const ours = el.f7InfiniteScrollHandler;
+    const ours = infiniteScrollHandler(el);
     const fire = () => handler.current();
     el.addEventListener('infinite', fire);
     return () => {
       el.removeEventListener('infinite', fire);
-      if (el.f7InfiniteScrollHandler === ours) f7.infiniteScroll.destroy(el);
+      if (infiniteScrollHandler(el) === ours) f7.infiniteScroll.destroy(el);
     };
   }, []);
 }

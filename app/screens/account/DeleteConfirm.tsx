@@ -61,7 +61,7 @@ export default function DeleteConfirm() {
         </section>
         <label className="delete-check">
           <span className="checkbox">
-            <input type="checkbox" checked={checked} onChange={(e) => setChecked(e.target.checked)} />
+            <input type="checkbox" checked={checked} onChange={(e) => setChecked(e.currentTarget.checked)} />
             <i className="icon-checkbox" />
           </span>
           <span>すべて確認しました</span>

@@ -185,7 +185,7 @@ export function Catalogue({ ref }: { ref: Ref<CatalogueHandle> }) {
           aria-label="並び順"
           value={c.sort}
           onChange={(e) => {
-            const value = Number(e.target.value);
+            const value = Number(e.currentTarget.value);
             choose(() => (c.sort = value), true);
           }}
         >

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import type { AnimeEpisode } from '../../../contract/anime.ts';
 import { markType, updateFavorite, type UpdateType } from '../../frame/favorites.ts';
 import { store } from '../../frame/store.ts';
@@ -14,6 +14,8 @@ export interface DetailOptions {
   /** The tab shares from its current page list; a link-opened card from its own record. */
   share: () => void;
 }
+
+type Root = ReturnType<typeof createRoot>;
 
 let current: { root: Root; el: HTMLElement; flip: () => void; opener: Element | null } | null = null;
 

@@ -220,7 +220,7 @@ export default function ComicsTab() {
             aria-label="並び順"
             value={c.sort}
             onChange={(e) => {
-              const value = Number(e.target.value);
+              const value = Number(e.currentTarget.value);
               choose(() => (c.sort = value), false);
             }}
           >

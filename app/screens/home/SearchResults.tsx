@@ -114,7 +114,7 @@ export default function SearchResults({ tag: tagParam, query, f7router }: Props)
               value={text}
               maxLength={KEYWORD_MAX_LENGTH}
               onChange={(e) => {
-                setText(e.target.value);
+                setText(e.currentTarget.value);
                 setTyped(true);
               }}
             />
@@ -137,7 +137,7 @@ export default function SearchResults({ tag: tagParam, query, f7router }: Props)
         {total !== null && <span className="results-count">{total}件</span>}
       </div>
       <div className="results-order">
-        <select aria-label="並び順" value={order} onChange={(e) => changeOrder(e.target.value as 'desc' | 'asc')}>
+        <select aria-label="並び順" value={order} onChange={(e) => changeOrder(e.currentTarget.value as 'desc' | 'asc')}>
           <option value="desc">新しい順</option>
           <option value="asc">古い順</option>
         </select>

@@ -72,7 +72,7 @@ function ListBlock<T>({
             className="mylist-sort"
             aria-label="並び順"
             value={list.sort}
-            onChange={(e) => list.resort(sortOf(sorts, e.target.value).value)}
+            onChange={(e) => list.resort(sortOf(sorts, e.currentTarget.value).value)}
           >
             {sorts.map((s) => (
               <option key={s.value} value={s.value}>

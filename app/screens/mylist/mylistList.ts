@@ -34,7 +34,7 @@ export interface MylistList<T> {
 export function useMylistList<T>(preloaderId: string, request: ListRequest<T>): MylistList<T> {
   const list = usePagedList<T>();
   const [text, setText] = useState('');
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer((n: number, _: void) => n + 1, 0);
   const query = useRef<ListQuery>({ keyword: '', sort: 1 });
   const shown = useRef<string | null>(null);
 

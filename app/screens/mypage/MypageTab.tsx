@@ -13,7 +13,7 @@ import { ChevronRightIcon } from '../../img/icons.tsx';
 import { platform } from '../../platform/index.ts';
 import { settings } from '../../shell/settings.ts';
 import { openCharaHelp } from '../../ui/HelpPopovers.tsx';
-import { openNotice } from '../notices/openNotice.ts';
+import { openNotice } from '../../frame/openNotice.ts';
 import { useBottomInset, useTabShown } from '../tabFrame.tsx';
 import { characterOf } from './characters.ts';
 import { clearCache } from './clearCache.ts';
@@ -232,7 +232,7 @@ export default function MypageTab() {
                 aria-labelledby="push-switch-label"
                 aria-disabled={push.disabled}
                 checked={push.on}
-                onChange={(e) => push.change(e.target.checked)}
+                onChange={(e) => push.change(e.currentTarget.checked)}
               />
               <span className="toggle-icon" />
             </label>

@@ -8,7 +8,7 @@ import { useSignal } from '../../frame/signals.ts';
 import { store, ui, type ApiCallback } from '../../frame/store.ts';
 import { usePagedList } from '../../ui/pagedList.ts';
 import { SearchField } from '../../ui/SearchField.tsx';
-import { openNotice } from './openNotice.ts';
+import { openNotice } from '../../frame/openNotice.ts';
 import { ScreenNavbar } from '../../ui/ScreenNavbar.tsx';
 
 type Notice = WithDate<NoticeRecord>;

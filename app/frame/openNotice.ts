@@ -1,5 +1,5 @@
-import type { NoticeRecord } from '../../../contract/notice.ts';
-import { store } from '../../frame/store.ts';
+import type { NoticeRecord } from '../../contract/notice.ts';
+import { store } from './store.ts';
 
 /** A notice row's tap: an episode notice opens the episode, any other its detail page. */
 export function openNotice(notice: Pick<NoticeRecord, 'data_id' | 'type' | 'episode_id'>, navigate: (url: string) => void): void {
