@@ -1,4 +1,5 @@
 import {
+  browserPage,
   expect,
   expectClearOfStatusBar,
   loginDemo,
@@ -16,8 +17,6 @@ import {
 
 /** The foot of an iPhone's screen that its home indicator keeps. */
 const HOME_INDICATOR_INSET = 34;
-
-const browserPage = (phone: Phone) => phone.page.frameLocator('#browser-frame');
 
 /** Scrolls a scrolling area of the app by `by` pixels, as a finger does. */
 const scroll = (phone: Phone, selector: string, by: number) => scrollArea(phone.app.locator(selector), by);

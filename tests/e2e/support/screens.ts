@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { getData } from './content.ts';
 import { expect, type Phone, type TestServer } from './phone.ts';
 
@@ -31,6 +31,8 @@ export const topicsTab = (phone: Phone): Locator => phone.app.locator('.topics-t
 export const mypage = (phone: Phone): Locator => phone.app.locator('.mypage-tab');
 export const searchPage = (phone: Phone): Locator => current(phone, '.search-screen');
 export const searchResults = (phone: Phone): Locator => current(phone, '.search-results-screen');
+/** The page the in-app browser shows. */
+export const browserPage = (phone: Phone): FrameLocator => phone.page.frameLocator('#browser-frame');
 
 /** Waits until the home tab shows its ten newest articles and no loader. */
 export async function homeLoaded(phone: Phone): Promise<void> {
