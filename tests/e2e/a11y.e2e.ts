@@ -1,6 +1,4 @@
-import { axeFindings, expect, openSeen, test, type AxeFinding, type Phone } from './fixtures.ts';
-
-const DEMO = { mail: 'demo@zelbo.example', password: 'zelbo-demo-2026' };
+import { axeFindings, DEMO_ACCOUNT as DEMO, expect, openSeen, tab, test, type AxeFinding, type Phone } from './fixtures.ts';
 
 /** Runs axe on each screen in turn and fails at the end with every finding of every screen. */
 function walker(phone: Phone) {
@@ -15,8 +13,6 @@ function walker(phone: Phone) {
     },
   };
 }
-
-const tab = (phone: Phone, label: string) => phone.app.locator('.root-tabbar').getByText(label, { exact: true }).click();
 
 test('first start: the tutorial pages', async ({ phone }) => {
   const axe = walker(phone);

@@ -1,30 +1,43 @@
 import type { Page, Route } from '@playwright/test';
-import { DEMO_ACCOUNT, expect, expectAccessible, loginDemo, openSeen, test, type Phone, type Platform } from './fixtures.ts';
+import {
+  appStyle,
+  current,
+  DEMO_ACCOUNT,
+  dialog,
+  expect,
+  expectAccessible,
+  loginDemo,
+  mypage,
+  openSeen,
+  postApi,
+  recordRequests,
+  tab,
+  test,
+  type Phone,
+  type Platform,
+} from './fixtures.ts';
 
-const tab = (phone: Phone, label: string) => phone.app.locator('.root-tabbar').getByText(label, { exact: true }).click();
-const account = (phone: Phone) => phone.app.locator('.account-screen.page-current');
+const account = (phone: Phone) => current(phone, '.account-screen');
 const row = (phone: Phone, label: string) => account(phone).locator('.account-row', { hasText: label });
 const edit = (phone: Phone, name: string) => account(phone).getByRole('button', { name: `${name}を変更` });
-const dialog = (phone: Phone) => phone.app.locator('.dialog.modal-in');
 const picker = (phone: Phone) => phone.app.locator('.account-picker.modal-in');
 
 type Body = { zelbo_id: string | null; member: Record<string, unknown>; topic: { device_token: string; notice_category: number[] } };
 
 /** The profile updates the app sends, in order, with the bearer token each carried. */
-function profileUpdates(page: Page): Array<Body & { bearer: string | undefined }> {
-  const sent: Array<Body & { bearer: string | undefined }> = [];
-  page.on('request', (r) => {
-    if (r.method() === 'PUT' && r.url().endsWith('/api/user/info')) sent.push({ ...r.postDataJSON(), bearer: r.headers().authorization });
-  });
-  return sent;
-}
+const profileUpdates = (page: Page): Array<Body & { bearer: string | undefined }> =>
+  recordRequests(
+    page,
+    (r) => r.method() === 'PUT' && r.url().endsWith('/api/user/info'),
+    (r) => ({ ...r.postDataJSON(), bearer: r.headers().authorization }),
+  );
 
 async function openAccount(phone: Phone, platform: Platform = 'android'): Promise<void> {
   await openSeen(phone, platform);
   await loginDemo(phone);
   await tab(phone, 'マイページ');
   await expect(phone.app.locator('.mypage-nick')).toHaveText('ゼルボファン');
-  await phone.app.locator('.mypage-tab').getByRole('link', { name: 'アカウント情報' }).click();
+  await mypage(phone).getByRole('link', { name: 'アカウント情報' }).click();
   await expect(row(phone, 'なまえ・ニックネーム')).toContainText('ゼルボファン');
 }
 
@@ -86,13 +99,11 @@ test.describe('mail address and password change on the server pages', () => {
   }
 
   test('in a plain browser: both pages in a new window, without the token', async ({ page, server }) => {
-    const login: { data: Record<string, string> } = await (
-      await fetch(`${server.url}/api/user/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ mail_address: DEMO_ACCOUNT.mail, password: DEMO_ACCOUNT.password, app_id: null }),
-      })
-    ).json();
+    const login = await postApi<Record<string, string>>(server, '/api/user/login', {
+      mail_address: DEMO_ACCOUNT.mail,
+      password: DEMO_ACCOUNT.password,
+      app_id: null,
+    });
     await page.addInitScript((data: Record<string, string>) => {
       const keys = { ...data, tutorial_data: JSON.stringify({ istutorialed: true }) };
       for (const [k, v] of Object.entries(keys)) localStorage.setItem(`zelbo:${k}`, v);
@@ -161,8 +172,7 @@ test.describe('profile changes', () => {
     const sheet = phone.app.locator('.account-picker');
 
     // The sheet slides away for two seconds, so the name is typed before it is gone.
-    const frame = phone.page.frames().find((f) => f.url().includes('/shell/'));
-    await frame!.addStyleTag({ content: '.account-picker { --f7-sheet-transition-duration: 2000ms !important; }' });
+    await appStyle(phone.page, '.account-picker { --f7-sheet-transition-duration: 2000ms !important; }');
 
     await pick(phone, '性別', ['2']);
     await picker(phone).getByRole('button', { name: '完了' }).click();
@@ -413,14 +423,8 @@ test.describe('account deletion', () => {
     for (const k of ['zelbo_id', 'access_token', 'refresh_token']) delete kept[k];
     expect(kept.push_category).toBeTruthy();
     expect(await phone.sim((s) => s.kv.all())).toEqual(kept);
-    const post = (path: string, body: unknown, token?: string) =>
-      fetch(`${server.url}${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-        body: JSON.stringify(body),
-      }).then((r) => r.json());
-    expect((await post('/api/user/info', null, before.access_token)).status).not.toBe(0);
-    expect((await post('/api/user/login_refresh', { refresh_token: before.refresh_token })).status).toBe(2);
+    expect((await postApi(server, '/api/user/info', null, before.access_token)).status).not.toBe(0);
+    expect((await postApi(server, '/api/user/login_refresh', { refresh_token: before.refresh_token })).status).toBe(2);
 
     // Back from the completion page opens the root screen, with no page of the account left below.
     expect(await phone.sim((s) => s.back())).toBe(true);

@@ -1,8 +1,21 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, expectAccessible, expectCloseDrawn, openSeen, test, type Phone, type TestServer } from './fixtures.ts';
+import {
+  apiData,
+  catalogue,
+  expect,
+  expectAccessible,
+  expectCloseDrawn,
+  openAnime,
+  openSeen,
+  segment,
+  sentBodies,
+  test,
+  type Phone,
+  type TestServer,
+} from './fixtures.ts';
 
 interface Episode {
   data_id: number;
@@ -15,17 +28,13 @@ interface Episode {
   mylist_status: number;
 }
 
-async function api<T>(server: TestServer, path: string, body: unknown): Promise<T> {
-  const res = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return ((await res.json()) as { data: T }).data;
-}
-
 const list = (server: TestServer, body: Record<string, unknown>) =>
-  api<{ movie_list: Episode[]; total_count: number }>(server, '/api/mov/list', { response_type: 1, app_id: null, zelbo_id: null, ...body });
+  apiData<{ movie_list: Episode[]; total_count: number }>(server, '/api/mov/list', {
+    response_type: 1,
+    app_id: null,
+    zelbo_id: null,
+    ...body,
+  });
 
 /** Episode ids in delivery order, newest first. */
 async function allEpisodes(server: TestServer): Promise<Episode[]> {
@@ -38,29 +47,13 @@ async function allEpisodes(server: TestServer): Promise<Episode[]> {
 }
 
 async function watch(server: TestServer, appId: string, ids: number[]) {
-  for (const id of ids) await api(server, '/api/mov/watch_status', { app_id: appId, zelbo_id: null, movie_id: id, position: 10 });
+  for (const id of ids) await apiData(server, '/api/mov/watch_status', { app_id: appId, zelbo_id: null, movie_id: id, position: 10 });
 }
 
-function listBodies(page: Page) {
-  const bodies: Array<Record<string, unknown>> = [];
-  page.on('request', (r: Request) => {
-    if (r.url().endsWith('/api/mov/list')) {
-      const body = r.postDataJSON();
-      if (body.limit === 20) bodies.push(body);
-    }
-  });
-  return bodies;
-}
+/** The tab's list requests (the tab asks for 20 at a time). */
+const listBodies = (page: Page) => sentBodies(page, '/api/mov/list', (body) => body.limit === 20);
 
-async function openAnime(phone: Phone) {
-  await phone.app.locator('.root-tabbar').getByText('アニメ').click();
-  await expect(phone.app.locator('.catalogue-item').first()).toBeVisible();
-  await expect(phone.app.locator('.full-loader')).toBeHidden();
-}
-
-const catalogue = (phone: Phone) => phone.app.locator('.catalogue');
 const pagerOptions = (phone: Phone) => catalogue(phone).locator('.pager-select option');
-const segment = (phone: Phone, label: string) => catalogue(phone).locator('.catalogue-segments').getByText(label, { exact: true });
 
 test('the four first requests share one cover that stays until the last answer', async ({ phone, page }) => {
   await openSeen(phone);

@@ -1,6 +1,17 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, openSeen, test, type Phone, type Platform, type TestServer } from './fixtures.ts';
+import {
+  apiData,
+  expect,
+  openComicNotice,
+  openSeen,
+  tab,
+  test,
+  toRegistration,
+  type Phone,
+  type Platform,
+  type TestServer,
+} from './fixtures.ts';
 
 function shareLines(server: TestServer, kind: 'anime' | 'comic', title: string, id: number | string): string[] {
   return [
@@ -20,7 +31,6 @@ function postFormText(address: string): string {
   return url.searchParams.get('text')!;
 }
 
-const tab = (phone: Phone, label: string) => phone.app.locator('.root-tabbar').getByText(label, { exact: true });
 const overlays = (phone: Phone, kind = '') => phone.app.locator(`.inappbrowser-overlay${kind}`);
 const browser = (phone: Phone) => phone.sim((s) => s.browser);
 
@@ -72,23 +82,11 @@ test.describe('presentations', () => {
     close: 'button' | 'back' | 'shell';
     platform?: Platform;
   }
-  const toRegistration = async (phone: Phone) => {
-    await tab(phone, 'マイページ').click();
-    await phone.app.locator('.mypage-tab').getByText('新規ゼルボID登録').click();
-    await expect(phone.app.locator('.register-screen.page-current')).toBeVisible();
-  };
-  /** Taps the my page's row of the newest comic notice that names an episode. */
-  const openComicNotice = async (phone: Phone, server: TestServer) => {
-    const answer = await (await fetch(`${server.url}/api/cms/notice?limit=3`)).json();
-    const row = (answer.data.contents_info as Array<{ type: string; title: string; episode_id?: number }>).find(
-      (n) => n.type === 'comic' && n.episode_id,
-    );
-    expect(row, 'a comic notice with an episode among the my page rows').toBeTruthy();
-    viewerEpisode = row!.episode_id!;
-    await tab(phone, 'マイページ').click();
-    await phone.app.locator('.mypage-notice').filter({ hasText: row!.title }).click();
-  };
   let viewerEpisode = 0;
+  /** Opens the comic viewer from the my page's comic notice, keeping its episode for the address. */
+  const reachViewer = async (phone: Phone, server: TestServer) => {
+    viewerEpisode = (await openComicNotice(phone, server)).episode_id;
+  };
   const viewerAddress = (server: TestServer) =>
     new RegExp(
       `^${server.url.replace(/[.]/g, '\\.')}/viewer/start_viewer/\\?app_id=[^&]+&episode_id=${viewerEpisode}&access_token=null&first_view=true$`,
@@ -134,7 +132,7 @@ test.describe('presentations', () => {
     },
     {
       caller: 'a comic notice row with an episode (the comic viewer)',
-      reach: openComicNotice,
+      reach: reachViewer,
       url: viewerAddress,
       presentation: 'player',
       overlay: 'black',
@@ -143,7 +141,7 @@ test.describe('presentations', () => {
     {
       caller: 'on iOS, a comic notice row with an episode (the comic viewer)',
       platform: 'ios',
-      reach: openComicNotice,
+      reach: reachViewer,
       url: viewerAddress,
       presentation: 'player',
       overlay: 'black',
@@ -271,7 +269,7 @@ test.describe('messages', () => {
     test(c.name, async ({ phone, server }) => {
       await openSeen(phone);
       // Start from the my page, so that a tab change shows.
-      await tab(phone, 'マイページ').click();
+      await tab(phone, 'マイページ');
       await expect(phone.app.locator('.root-tabbar .tab-tab5.tab-link-active')).toBeVisible();
       await openStripNotice(phone, server);
       await post(phone, c.record);
@@ -281,7 +279,7 @@ test.describe('messages', () => {
 
   test('close_inquiry from the sent inquiry form closes the browser and builds the root screen anew', async ({ phone, server }) => {
     await openSeen(phone);
-    await tab(phone, 'マイページ').click();
+    await tab(phone, 'マイページ');
     await phone.app.locator('.root-screen').evaluate((el) => el.setAttribute('data-test-old', '1'));
     await openStripNotice(phone, server);
     await bridgeReady(phone);
@@ -308,18 +306,12 @@ test.describe('messages', () => {
 
   test('shareTwitterAnime closes it and opens the post form with the text of the episode played last', async ({ phone, server }) => {
     await openSeen(phone);
-    await tab(phone, 'アニメ').click();
+    await tab(phone, 'アニメ');
     const first = phone.app.locator('.catalogue-item').first();
     await expect(first).toBeVisible();
     await expect(phone.app.locator('.full-loader')).toBeHidden();
     const id = Number(await first.getAttribute('data-id'));
-    const { data: episode } = await (
-      await fetch(`${server.url}/api/mov/contents`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ app_id: null, zelbo_id: null, movie_id: id }),
-      })
-    ).json();
+    const episode = await apiData<{ title: string }>(server, '/api/mov/contents', { app_id: null, zelbo_id: null, movie_id: id });
     await first.locator('.thumb-picture').click();
     await expect(phone.app.locator('.player-overlay')).toBeVisible();
     await phone.app.locator('.player-close').click();

@@ -1,33 +1,28 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, expectAccessible, loginDemo, monthBack, openSeen, test, type Phone } from './fixtures.ts';
+import {
+  comicSegment,
+  comicsTab,
+  expect,
+  expectAccessible,
+  loginDemo,
+  monthBack,
+  openComics,
+  openSeen,
+  scrollArea,
+  sentBodies,
+  test,
+  type Phone,
+} from './fixtures.ts';
 
 type Body = Record<string, unknown>;
 
 /** The tab's list requests (the theme detail asks for 999 at once, the tab for 20). */
-function listBodies(page: Page): Body[] {
-  const bodies: Body[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/comic/list') && r.postDataJSON()?.limit === 20) bodies.push(r.postDataJSON());
-  });
-  return bodies;
-}
+const listBodies = (page: Page): Body[] => sentBodies<Body>(page, '/api/comic/list', (body) => body?.limit === 20);
 
-const comicsTab = (phone: Phone) => phone.app.locator('.comics-tab');
 const items = (phone: Phone) => comicsTab(phone).locator('.comic-item');
-const segment = (phone: Phone, label: string) => comicsTab(phone).locator('.comics-segments').getByText(label, { exact: true });
 
-async function openComics(phone: Phone) {
-  await phone.app.locator('.root-tabbar').getByText('まんが', { exact: true }).click();
-  await expect(items(phone).first()).toBeVisible();
-  await expect(phone.app.locator('.full-loader')).toBeHidden();
-}
-
-/** Scrolls the tab's scrolling area to its foot, as a finger does. */
-const scrollToFoot = (phone: Phone) =>
-  phone.app.locator('#tab3').evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-    el.dispatchEvent(new Event('scroll'));
-  });
+/** Scrolls the tab's scrolling area to its foot. */
+const scrollToFoot = (phone: Phone) => scrollArea(phone.app.locator('#tab3'));
 
 const pages = (bodies: Body[]) => bodies.map((b) => b.paging);
 
@@ -114,7 +109,7 @@ test.describe('endless list', () => {
     await loginDemo(phone);
     const bodies = listBodies(page);
     await openComics(phone);
-    await segment(phone, 'すべて').click();
+    await comicSegment(phone, 'すべて').click();
     await expect(items(phone)).toHaveCount(20);
     await scrollToFoot(phone);
     await expect(items(phone)).toHaveCount(30);
@@ -154,7 +149,7 @@ test('pull to refresh rebuilds the tab in its starting state, and the foot loads
   await openSeen(phone);
   const bodies = listBodies(page);
   await openComics(phone);
-  await segment(phone, 'すべて').click();
+  await comicSegment(phone, 'すべて').click();
   await comicsTab(phone).locator('.sort-select').selectOption('2');
   await scrollToFoot(phone);
   await expect(items(phone)).toHaveCount(30);
@@ -165,7 +160,7 @@ test('pull to refresh rebuilds the tab in its starting state, and the foot loads
     (el as HTMLElement & { f7PullToRefresh: { refresh(): void } }).f7PullToRefresh.refresh();
   });
   await expect.poll(() => bodies.length).toBeGreaterThan(before);
-  await expect(segment(phone, '未読')).toHaveAttribute('aria-pressed', 'true');
+  await expect(comicSegment(phone, '未読')).toHaveAttribute('aria-pressed', 'true');
   await expect(comicsTab(phone).locator('.sort-select')).toHaveValue('1');
   await expect(items(phone)).toHaveCount(20);
   await scrollToFoot(phone);
@@ -207,19 +202,19 @@ test.describe('sections and states', () => {
     await openSeen(phone);
     const bodies = listBodies(page);
     await openComics(phone);
-    await segment(phone, '読了済').click();
+    await comicSegment(phone, '読了済').click();
     await expect(comicsTab(phone).locator('.catalogue-empty')).toHaveText('まだ読了済みがありません');
-    await expect(segment(phone, '読了済')).toHaveAttribute('aria-pressed', 'true');
-    await expect(segment(phone, '未読')).toHaveAttribute('aria-pressed', 'false');
+    await expect(comicSegment(phone, '読了済')).toHaveAttribute('aria-pressed', 'true');
+    await expect(comicSegment(phone, '未読')).toHaveAttribute('aria-pressed', 'false');
     expect(bodies.at(-1)).toMatchObject({ read_status: 2, paging: 1 });
 
-    await segment(phone, 'すべて').click();
+    await comicSegment(phone, 'すべて').click();
     const search = comicsTab(phone).getByPlaceholder('検索したいおはなし');
     await expect(comicsTab(phone).locator('.app-search-clear')).toHaveCount(0);
     await search.fill('ぜったいにないことば');
     await search.press('Enter');
     await expect(comicsTab(phone).locator('.catalogue-empty')).toHaveText('検索結果がありません');
-    await segment(phone, '読了済').click();
+    await comicSegment(phone, '読了済').click();
     await expect(comicsTab(phone).locator('.catalogue-empty')).toHaveText('検索結果がありません');
     await comicsTab(phone).locator('.app-search-clear').click();
     await expect(comicsTab(phone).locator('.catalogue-empty')).toHaveText('まだ読了済みがありません');
@@ -282,7 +277,7 @@ test.describe('viewer', () => {
   test('an entry read in the viewer shows as read in the tab once the viewer is closed', async ({ phone, page }) => {
     await openSeen(phone);
     await openComics(phone);
-    await segment(phone, 'すべて').click();
+    await comicSegment(phone, 'すべて').click();
     const entry = comicsTab(phone).locator('.comic-item[data-id="147"]');
     await expect(entry).not.toHaveClass(/is-read/);
     await entry.locator('.comic-picture').click();
@@ -292,7 +287,7 @@ test.describe('viewer', () => {
     await phone.sim((s) => s.closeBrowser());
     await expect(entry).toHaveClass(/is-read/);
     await expect(entry.locator('.check-icon')).toBeVisible();
-    await segment(phone, '未読').click();
+    await comicSegment(phone, '未読').click();
     await expect(comicsTab(phone).locator('.comic-item[data-id="147"]')).toHaveCount(0);
   });
 

@@ -1,10 +1,22 @@
 import type { Page } from '@playwright/test';
-import { boxesMeet, channelText, expect, expectAccessible, expectWholePicture, loginDemo, openSeen, test, type Phone } from './fixtures.ts';
+import {
+  boxesMeet,
+  channelText,
+  current,
+  dialog,
+  expect,
+  expectAccessible,
+  expectWholePicture,
+  loginDemo,
+  openSeen,
+  recordRequests,
+  test,
+  type Phone,
+} from './fixtures.ts';
 
-const list = (phone: Phone) => phone.app.locator('.coupon-list-screen.page-current');
-const detail = (phone: Phone) => phone.app.locator('.coupon-detail-screen.page-current');
+const list = (phone: Phone) => current(phone, '.coupon-list-screen');
+const detail = (phone: Phone) => current(phone, '.coupon-detail-screen');
 const sheet = (phone: Phone) => phone.app.locator('.coupon-sheet.modal-in');
-const dialog = (phone: Phone) => phone.app.locator('.dialog.modal-in');
 const usableRow = (phone: Phone, name: string) => list(phone).locator('a.coupon-row', { hasText: name });
 const usedRow = (phone: Phone, name: string) => list(phone).locator('.coupon-row-used', { hasText: name });
 
@@ -36,11 +48,12 @@ const serveCoupons = (page: Page, coupons: unknown[]) =>
   );
 
 /** Uses the app sends, in order. */
-function uses(page: Page): unknown[] {
-  const sent: unknown[] = [];
-  page.on('request', (r) => void (r.url().endsWith('/api/cms/used_coupon') && sent.push(r.postDataJSON().coupon_id)));
-  return sent;
-}
+const uses = (page: Page): unknown[] =>
+  recordRequests(
+    page,
+    (r) => r.url().endsWith('/api/cms/used_coupon'),
+    (r) => r.postDataJSON().coupon_id,
+  );
 
 test('the groups: one-time coupons by their use count, the tag, "NEW", plain text of markup, and an id given as text', async ({
   phone,

@@ -1,14 +1,19 @@
 import type { Page, Request } from '@playwright/test';
-import { boxesMeet, expect, expectAccessible, expectCloseDrawn, loginDemo, openSeen, presetKeys, test, type Phone } from './fixtures.ts';
-
-const home = (phone: Phone) => phone.app.locator('.home-tab');
-const tab = (phone: Phone, label: string) => phone.app.locator('.root-tabbar').getByText(label, { exact: true }).click();
-const badge = (phone: Phone, id: 'tab2' | 'tab3' | 'tab4') => phone.app.locator(`.root-tabbar .tab-${id} .tab-badge`);
-
-async function homeLoaded(phone: Phone) {
-  await expect(home(phone).locator('.article-card')).toHaveCount(10);
-  await expect(phone.app.locator('.full-loader')).toBeHidden();
-}
+import {
+  badge,
+  boxesMeet,
+  expect,
+  expectAccessible,
+  expectCloseDrawn,
+  home,
+  homeLoaded,
+  loginDemo,
+  openSeen,
+  presetKeys,
+  tab,
+  test,
+  type Phone,
+} from './fixtures.ts';
 
 /** Answers GET requests of that path with the real answer, its data changed by edit. */
 async function editAnswer(page: Page, path: string, edit: (data: Record<string, unknown>) => void) {

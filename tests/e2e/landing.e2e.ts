@@ -1,8 +1,8 @@
-import { expect, openSeen, test, type Phone } from './fixtures.ts';
+import { expect, openSeen, tab, test, type Phone } from './fixtures.ts';
 
 /** Shares the first anime episode of the anime tab and gives back the landing address of its text. */
 async function sharedLanding(phone: Phone): Promise<string> {
-  await phone.app.locator('.root-tabbar').getByText('アニメ', { exact: true }).click();
+  await tab(phone, 'アニメ');
   await phone.app.locator('.anime-tab').getByRole('button', { name: 'シェア' }).first().click();
   await expect.poll(() => phone.sim((s) => s.shares.length)).toBe(1);
   const lines = (await phone.sim((s) => s.shares[0].message))!.split('\n');

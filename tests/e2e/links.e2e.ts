@@ -1,10 +1,8 @@
-import { expect, expectAccessible, loginDemo, openSeen, presetKeys, test, type Phone } from './fixtures.ts';
+import { current, expect, expectAccessible, loginDemo, openSeen, presetKeys, test, type Phone } from './fixtures.ts';
 
 /** An address on the simulator's own host, which its shell maps to the app's link events. */
 const address = (phone: Phone, path: string) => new URL(path, phone.page.url()).href;
 const openUrl = (phone: Phone, path: string) => phone.page.evaluate((u) => window.simulator!.openUrl(u), address(phone, path));
-
-const current = (phone: Phone, screen: string) => phone.app.locator(`${screen}.page-current`);
 
 test.describe('page links', () => {
   test('links that arrive before the root screen exists: the last one opens once, right after it', async ({ phone }) => {

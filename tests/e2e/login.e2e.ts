@@ -1,6 +1,4 @@
-import { expect, openSeen, test, type Phone } from './fixtures.ts';
-
-const DEMO = { mail: 'demo@zelbo.example', password: 'zelbo-demo-2026' };
+import { DEMO_ACCOUNT as DEMO, expect, openSeen, test, type Phone } from './fixtures.ts';
 
 async function toLogin(phone: Phone) {
   await phone.app.locator('.root-tabbar').getByText('マイページ').click();

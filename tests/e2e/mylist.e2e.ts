@@ -1,5 +1,18 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, loginDemo, openSeen, test, type Phone, type TestServer } from './fixtures.ts';
+import {
+  apiData,
+  current,
+  expect,
+  expectAccessible,
+  getData,
+  loginDemo,
+  openSeen,
+  recordRequests,
+  tab,
+  test,
+  type Phone,
+  type TestServer,
+} from './fixtures.ts';
 
 type Kind = 'web' | 'mov' | 'comic';
 
@@ -25,19 +38,12 @@ interface Comic {
 const LIST_PATHS = ['/api/web/favorite', '/api/comic/favorite', '/api/comic/history', '/api/mov/favorite', '/api/mov/history'] as const;
 type ListPath = (typeof LIST_PATHS)[number];
 
-async function post<T>(server: TestServer, path: string, body: unknown, token?: string): Promise<T> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(server.url + path, { method: 'POST', headers, body: JSON.stringify(body) });
-  return ((await res.json()) as { data: T }).data;
-}
-
 const articles = async (server: TestServer): Promise<Article[]> =>
-  ((await (await fetch(`${server.url}/api/web/contents?per=100`)).json()) as { data: { list: Article[] } }).data.list;
+  (await getData<{ list: Article[] }>(server, '/api/web/contents?per=100')).list;
 const episodes = async (server: TestServer): Promise<Episode[]> =>
-  (await post<{ movie_list: Episode[] }>(server, '/api/mov/list', { limit: 100, paging: 1 })).movie_list;
+  (await apiData<{ movie_list: Episode[] }>(server, '/api/mov/list', { limit: 100, paging: 1 })).movie_list;
 const comics = async (server: TestServer): Promise<Comic[]> =>
-  (await post<{ theme_list: { episode_list: Comic[] } }>(server, '/api/comic/list', { limit: 999, paging: 1 })).theme_list.episode_list;
+  (await apiData<{ theme_list: { episode_list: Comic[] } }>(server, '/api/comic/list', { limit: 999, paging: 1 })).theme_list.episode_list;
 
 /** Logs the demo user in and gives the access token, for adding favourites behind the app's back. */
 async function login(phone: Phone): Promise<string> {
@@ -47,19 +53,17 @@ async function login(phone: Phone): Promise<string> {
 }
 
 const favour = (server: TestServer, token: string, kind: Kind, ids: number[]) =>
-  post(server, `/api/${kind}/upd_favorite`, { id_list: ids.map(String), type: '1', response_type: 1 }, token);
+  apiData(server, `/api/${kind}/upd_favorite`, { id_list: ids.map(String), type: '1', response_type: 1 }, token);
 
 /** The bodies of the list requests, in the order they were sent. */
-function listRequests(page: Page): Array<{ path: ListPath; body: Record<string, unknown> }> {
-  const sent: Array<{ path: ListPath; body: Record<string, unknown> }> = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname as ListPath;
-    if (LIST_PATHS.includes(path)) sent.push({ path, body: r.postDataJSON() });
-  });
-  return sent;
-}
+const listRequests = (page: Page): Array<{ path: ListPath; body: Record<string, unknown> }> =>
+  recordRequests(
+    page,
+    (r) => LIST_PATHS.includes(new URL(r.url()).pathname as ListPath),
+    (r) => ({ path: new URL(r.url()).pathname as ListPath, body: r.postDataJSON() }),
+  );
 
-const screen = (phone: Phone) => phone.app.locator('.mylist-screen.page-current');
+const screen = (phone: Phone) => current(phone, '.mylist-screen');
 const panel = (phone: Phone, key: 'topics' | 'anime' | 'manga') => screen(phone).locator(`.mylist-panel-${key}`);
 /** One of the five lists: a segment's panel, or its favourites or history pane. */
 const list = (phone: Phone, key: 'topics' | 'anime' | 'manga', pane?: 'favourites' | 'history') =>
@@ -70,8 +74,8 @@ async function settled(phone: Phone) {
   await expect(screen(phone).locator('.page-loader')).toHaveCount(0);
 }
 
-async function openFrom(phone: Phone, tab: 'アニメ' | 'まんが' | 'マイページ') {
-  await phone.app.locator('.root-tabbar').getByText(tab, { exact: true }).click();
+async function openFrom(phone: Phone, label: 'アニメ' | 'まんが' | 'マイページ') {
+  await tab(phone, label);
   await phone.app.locator('.tab-header-right').getByText('マイリスト').click();
   await settled(phone);
 }
@@ -195,7 +199,7 @@ test('rows open as their kind says (player, viewer, suspension page, in-app or s
   await favour(server, token, 'mov', [episode.data_id]);
   await favour(server, token, 'web', [inApp.id, outside.id]);
   // Page addresses carry a pass of their reader.
-  const mine = (await post<{ list: Article[] }>(server, '/api/web/favorite', { per: 100 }, token)).list;
+  const mine = (await apiData<{ list: Article[] }>(server, '/api/web/favorite', { per: 100 }, token)).list;
   const pageOf = (a: Article) => mine.find((m) => m.id === a.id)!.page_url;
   await openFrom(phone, 'まんが');
 

@@ -1,26 +1,36 @@
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNT, expect, expectAccessible, loginDemo, openSeen, presetKeys, test, type Phone } from './fixtures.ts';
+import {
+  DEMO_ACCOUNT,
+  expect,
+  expectAccessible,
+  loginDemo,
+  mypage,
+  openSeen,
+  postApi,
+  presetKeys,
+  recordRequests,
+  tab,
+  test,
+} from './fixtures.ts';
 
-const tab = (phone: Phone, label: string) => phone.app.locator('.root-tabbar').getByText(label, { exact: true }).click();
-const mypage = (phone: Phone) => phone.app.locator('.mypage-tab');
-
-function apiPaths(page: Page): string[] {
-  const paths: string[] = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname.startsWith('/api/')) paths.push(`${r.method()} ${url.pathname}${url.search}`);
-  });
-  return paths;
-}
+/** The API requests the app sends, as method, path and query. */
+const apiPaths = (page: Page): string[] =>
+  recordRequests(
+    page,
+    (r) => new URL(r.url()).pathname.startsWith('/api/'),
+    (r) => {
+      const url = new URL(r.url());
+      return `${r.method()} ${url.pathname}${url.search}`;
+    },
+  );
 
 /** Device token registrations the app sends, with their bodies. */
-function tokenBodies(page: Page): Array<Record<string, unknown>> {
-  const bodies: Array<Record<string, unknown>> = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/user/device_token')) bodies.push({ ...r.postDataJSON(), bearer: Boolean(r.headers().authorization) });
-  });
-  return bodies;
-}
+const tokenBodies = (page: Page): Array<Record<string, unknown>> =>
+  recordRequests(
+    page,
+    (r) => r.url().endsWith('/api/user/device_token'),
+    (r) => ({ ...r.postDataJSON(), bearer: Boolean(r.headers().authorization) }),
+  );
 
 test('logged out: only the notices are asked for, "ユーザーさん", "ログイン", and the placeholder opens the character help', async ({
   phone,
@@ -134,14 +144,7 @@ test.describe('logged in', () => {
     expect(after.refresh_token).toBeUndefined();
     // The copied refresh token no longer renews anything.
     await expect
-      .poll(async () => {
-        const res = await fetch(`${server.url}/api/user/login_refresh`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ refresh_token: before.refresh_token }),
-        });
-        return (await res.json()).status;
-      })
+      .poll(async () => (await postApi(server, '/api/user/login_refresh', { refresh_token: before.refresh_token })).status)
       .toBe(2);
     await phone.sim((s) => s.reloadApp());
     await tab(phone, 'マイページ');

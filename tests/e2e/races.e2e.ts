@@ -1,15 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, expectAccessible, loginDemo, openSeen, test, type Phone } from './fixtures.ts';
-
-const tab = (phone: Phone, label: string) => phone.app.locator('.root-tabbar').getByText(label, { exact: true }).click();
-const catalogue = (phone: Phone) => phone.app.locator('.catalogue');
-const segment = (phone: Phone, label: string) => catalogue(phone).locator('.catalogue-segments').getByText(label, { exact: true });
-
-async function openAnime(phone: Phone) {
-  await tab(phone, 'アニメ');
-  await expect(catalogue(phone).locator('.catalogue-item').first()).toBeVisible();
-  await expect(phone.app.locator('.full-loader')).toBeHidden();
-}
+import { appStyle, catalogue, expect, expectAccessible, loginDemo, openAnime, openSeen, segment, tab, test } from './fixtures.ts';
 
 /** Holds the requests that match until release is called; the others go through. */
 async function hold(page: Page, url: string, match: (body: Record<string, unknown>) => boolean) {
@@ -27,10 +17,7 @@ async function hold(page: Page, url: string, match: (body: Record<string, unknow
 }
 
 /** Makes page transitions last two seconds, so that something can happen in the middle of one. */
-async function slowTransitions(page: Page) {
-  const frame = page.frames().find((f) => f.url().includes('/shell/'));
-  await frame!.addStyleTag({ content: ':root { --f7-page-transition-duration: 2000ms !important; }' });
-}
+const slowTransitions = (page: Page) => appStyle(page, ':root { --f7-page-transition-duration: 2000ms !important; }');
 
 test.describe('with a one-second access token', () => {
   test.use({ serverEnv: { ACCESS_TOKEN_TTL: '1' } });

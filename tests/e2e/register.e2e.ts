@@ -1,16 +1,16 @@
 import type { Page } from '@playwright/test';
-import { expect, openSeen, test, type Phone } from './fixtures.ts';
+import { current, expect, openSeen, sentBodies, test, toRegistration, type Phone } from './fixtures.ts';
 
 const MAIL_EMPTY = 'メールアドレスを入力してください';
 const MAIL_FORM = 'メールアドレスの形式が正しくありません。もう一度入力してください。';
 const AGREEMENT = '上記同意の上、チェックボックスにチェックを入れてください。';
 
-const screen = (phone: Phone) => phone.app.locator('.register-screen.page-current');
-const mailSent = (phone: Phone) => phone.app.locator('.mailsent-screen.page-current');
+const screen = (phone: Phone) => current(phone, '.register-screen');
+const mailSent = (phone: Phone) => current(phone, '.mailsent-screen');
 
-async function toRegistration(phone: Phone): Promise<void> {
-  await phone.app.locator('.root-tabbar').getByText('マイページ').click();
-  await phone.app.locator('.mypage-tab').getByText('新規ゼルボID登録').click();
+/** Opens the registration screen from the my page and waits for its title. */
+async function openRegistration(phone: Phone): Promise<void> {
+  await toRegistration(phone);
   await expect(screen(phone).getByText('新規ゼルボID登録', { exact: true }).last()).toBeVisible();
 }
 
@@ -22,13 +22,7 @@ async function fillAndSend(phone: Phone, mail: string, tick: boolean): Promise<v
 }
 
 /** Bodies of the registration requests the app sends. */
-function registrations(page: Page): Array<Record<string, unknown>> {
-  const bodies: Array<Record<string, unknown>> = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/user/temp_register')) bodies.push(r.postDataJSON());
-  });
-  return bodies;
-}
+const registrations = (page: Page): Array<Record<string, unknown>> => sentBodies(page, '/api/user/temp_register');
 
 test.describe('field checks', () => {
   const cases = [
@@ -45,7 +39,7 @@ test.describe('field checks', () => {
   for (const c of cases) {
     test(`${c.name}, and nothing is sent`, async ({ phone, page }) => {
       await openSeen(phone);
-      await toRegistration(phone);
+      await openRegistration(phone);
       const sent = registrations(page);
       await fillAndSend(phone, c.mail, c.tick);
       await expect(screen(phone).locator('.error-line')).toHaveText(c.lines);
@@ -59,7 +53,7 @@ test.describe('field checks', () => {
 
   test('a second tap after a fix clears the old lines', async ({ phone }) => {
     await openSeen(phone);
-    await toRegistration(phone);
+    await openRegistration(phone);
     await fillAndSend(phone, '', false);
     await expect(screen(phone).locator('.error-line')).toHaveCount(2);
     await fillAndSend(phone, 'no-at-sign', true);
@@ -70,7 +64,7 @@ test.describe('field checks', () => {
 test('the mail-sent screen shows the sent address once; a later visit shows an empty box', async ({ phone, page }) => {
   await openSeen(phone);
   const appId = await phone.sim((s) => s.kv.get('app_id'));
-  await toRegistration(phone);
+  await openRegistration(phone);
   const sent = registrations(page);
   const mail = 'once@example.com';
   // White space around the address is not part of it.
@@ -107,7 +101,7 @@ test('the whole road: register in the app, complete it from the mailed link, log
   const password = 'hoshi-no-kakera-8';
   const nickname = 'あたらしいファン';
   await openSeen(phone);
-  await toRegistration(phone);
+  await openRegistration(phone);
   await fillAndSend(phone, mail, true);
   await expect(mailSent(phone).locator('.mailsent-address')).toHaveText(mail);
 

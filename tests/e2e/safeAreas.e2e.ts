@@ -1,4 +1,16 @@
-import { expect, expectClearOfStatusBar, loginDemo, openSeen, test, type Phone, type TestServer } from './fixtures.ts';
+import {
+  browserPage,
+  expect,
+  expectClearOfStatusBar,
+  loginDemo,
+  openComicNotice,
+  openSeen,
+  scrollArea,
+  tab,
+  test,
+  type Phone,
+  type TestServer,
+} from './fixtures.ts';
 
 // An iPhone's status bar lies over the web view: what the app and the in-app browser show keeps
 // its text and controls out of the status bar's area, also once the page is scrolled.
@@ -6,15 +18,8 @@ import { expect, expectClearOfStatusBar, loginDemo, openSeen, test, type Phone, 
 /** The foot of an iPhone's screen that its home indicator keeps. */
 const HOME_INDICATOR_INSET = 34;
 
-const tab = (phone: Phone, label: string) => phone.app.locator('.root-tabbar').getByText(label, { exact: true }).click();
-const browserPage = (phone: Phone) => phone.page.frameLocator('#browser-frame');
-
 /** Scrolls a scrolling area of the app by `by` pixels, as a finger does. */
-const scroll = (phone: Phone, selector: string, by: number) =>
-  phone.app.locator(selector).evaluate((el, px) => {
-    el.scrollTop = px;
-    el.dispatchEvent(new Event('scroll'));
-  }, by);
+const scroll = (phone: Phone, selector: string, by: number) => scrollArea(phone.app.locator(selector), by);
 
 test.describe('on iOS', () => {
   test.beforeEach(async ({ phone }) => {
@@ -86,22 +91,14 @@ test.describe('on iOS', () => {
       await expect(shown.locator(l.ready).first()).toBeVisible();
       await expect(phone.app.locator('.full-loader')).toBeHidden();
       await expectClearOfStatusBar(phone, `${l.screen} at its top`);
-      await shown.locator('.page-content').evaluate((el) => {
-        el.scrollTop = 300;
-        el.dispatchEvent(new Event('scroll'));
-      });
+      await scrollArea(shown.locator('.page-content'), 300);
       await expectClearOfStatusBar(phone, `${l.screen} scrolled`);
     });
   }
 
   /** Opens the comic viewer from the my page's newest comic notice that names an episode. */
   async function openViewer(phone: Phone, server: TestServer) {
-    const answer = await (await fetch(`${server.url}/api/cms/notice?limit=3`)).json();
-    const row = (answer.data.contents_info as Array<{ type: string; title: string; episode_id?: number }>).find(
-      (n) => n.type === 'comic' && n.episode_id,
-    );
-    await tab(phone, 'マイページ');
-    await phone.app.locator('.mypage-notice').filter({ hasText: row!.title }).click();
+    await openComicNotice(phone, server);
     await expect.poll(() => phone.sim((s) => s.browser?.presentation)).toBe('player');
   }
 

@@ -1,41 +1,42 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, openSeen, test, type Phone, type TestServer } from './fixtures.ts';
+import {
+  expect,
+  expectAccessible,
+  getData,
+  openSearch,
+  openSeen,
+  recordRequests,
+  scrollArea,
+  searchPage,
+  searchResults as results,
+  test,
+  type Phone,
+  type TestServer,
+} from './fixtures.ts';
 
-const searchPage = (phone: Phone) => phone.app.locator('.search-screen.page-current');
-const results = (phone: Phone) => phone.app.locator('.search-results-screen.page-current');
 const resultCards = (phone: Phone) => results(phone).locator('.article-card');
 
-async function openSearch(phone: Phone) {
-  await phone.app.locator('.root-tabbar').getByText('トピックス', { exact: true }).click();
-  await phone.app.locator('.topics-tab').getByRole('link', { name: '検索' }).click();
-  await expect(searchPage(phone).locator('.tag-chip').first()).toBeVisible();
-  await expect(phone.app.locator('.full-loader')).toBeHidden();
-}
-
 /** The kw and o of every article search sent from now on, as the server reads them. */
-function searches(page: Page): Array<{ kw: string | null; o: string | null; p: string | null }> {
-  const sent: Array<{ kw: string | null; o: string | null; p: string | null }> = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname !== '/api/web/contents' || !url.searchParams.has('kw')) return;
-    sent.push({ kw: url.searchParams.get('kw'), o: url.searchParams.get('o'), p: url.searchParams.get('p') });
-  });
-  return sent;
-}
+const searches = (page: Page): Array<{ kw: string | null; o: string | null; p: string | null }> =>
+  recordRequests(
+    page,
+    (r) => {
+      const url = new URL(r.url());
+      return url.pathname === '/api/web/contents' && url.searchParams.has('kw');
+    },
+    (r) => {
+      const { searchParams } = new URL(r.url());
+      return { kw: searchParams.get('kw'), o: searchParams.get('o'), p: searchParams.get('p') };
+    },
+  );
 
-const hits = async (server: TestServer, kw: string, o = 'pub_desc') =>
-  (await (await fetch(`${server.url}/api/web/contents?per=100&o=${o}&kw=${encodeURIComponent(kw)}`)).json()).data as {
-    list: { id: number; title: string }[];
-    total_count: number;
-  };
+const hits = (server: TestServer, kw: string, o = 'pub_desc') =>
+  getData<{ list: { id: number; title: string }[]; total_count: number }>(
+    server,
+    `/api/web/contents?per=100&o=${o}&kw=${encodeURIComponent(kw)}`,
+  );
 
-const scrollResultsToEnd = (phone: Phone) =>
-  results(phone)
-    .locator('.page-content')
-    .evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-      el.dispatchEvent(new Event('scroll'));
-    });
+const scrollResultsToEnd = (phone: Phone) => scrollArea(results(phone).locator('.page-content'));
 
 test('the search page shows its five sections; typing shows the clear button and deleting hides it', async ({ phone }) => {
   await openSeen(phone);

@@ -1,14 +1,26 @@
-import { boxesMeet, expect, expectAccessible, expectWholePicture, loginDemo, monthBack, openSeen, test, type Phone } from './fixtures.ts';
+import {
+  boxesMeet,
+  current,
+  expect,
+  expectAccessible,
+  expectWholePicture,
+  loginDemo,
+  monthBack,
+  openSeen,
+  tab,
+  test,
+  type Phone,
+} from './fixtures.ts';
 
-const list = (phone: Phone) => phone.app.locator('.thema-list-screen.page-current');
-const detail = (phone: Phone) => phone.app.locator('.thema-detail-screen.page-current');
+const list = (phone: Phone) => current(phone, '.thema-list-screen');
+const detail = (phone: Phone) => current(phone, '.thema-detail-screen');
 const pane = (phone: Phone, which: 'anime' | 'manga') => detail(phone).locator(`.thema-pane-${which}`);
 /** The demo's second theme (id 2, "はじまりの季節"), eleven months back. */
 const SECOND = monthBack(11).label;
 
-async function openList(phone: Phone, tab: 'アニメ' | 'まんが') {
-  await phone.app.locator('.root-tabbar').getByText(tab, { exact: true }).click();
-  const screen = phone.app.locator(tab === 'アニメ' ? '.anime-tab' : '.comics-tab');
+async function openList(phone: Phone, label: 'アニメ' | 'まんが') {
+  await tab(phone, label);
+  const screen = phone.app.locator(label === 'アニメ' ? '.anime-tab' : '.comics-tab');
   await expect(screen.locator('.theme-name')).toBeVisible();
   await screen.getByRole('link', { name: '過去のテーマ一覧' }).click();
   await expect(list(phone).locator('.thema-card')).toHaveCount(13);

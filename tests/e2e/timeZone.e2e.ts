@@ -1,6 +1,4 @@
-import Database from 'better-sqlite3';
-import { searchColumns } from '../../server/db/search.ts';
-import { channelText, expect, openSeen, test, type Phone, type TestServer } from './fixtures.ts';
+import { channelText, expect, openSeen, publishArticles, tab, test, type TestServer } from './fixtures.ts';
 
 // The server's machine keeps UTC and the phone is in Los Angeles; the channel is on Tokyo's clock.
 test.use({ serverEnv: { TZ: 'UTC' }, timezoneId: 'America/Los_Angeles' });
@@ -25,28 +23,11 @@ const ARTICLES: [number, number, string | (() => string), boolean][] = [
 ];
 
 /** Publishes the articles straight into the server's database, dated as the server dates them. */
-function publish(server: TestServer) {
-  const db = new Database(server.database);
-  try {
-    const insert = db.prepare(
-      `insert into articles (id, title, category, body, picture, flg_window, flg_cms, publish_at, search_text) values (?, ?, 'ニュース', '本文', ?, 0, 0, ?, ?)`,
-    );
-    for (const [id, age] of ARTICLES) {
-      const title = `時計の記事 ${id}`;
-      insert.run(
-        id,
-        title,
-        `article-${id}`,
-        channelText(Date.now() - age),
-        searchColumns('articles', { title, category: 'ニュース' }).search_text,
-      );
-    }
-  } finally {
-    db.close();
-  }
-}
-
-const tab = (phone: Phone, label: string) => phone.app.locator('.root-tabbar').getByText(label, { exact: true }).click();
+const publish = (server: TestServer) =>
+  publishArticles(
+    server,
+    ARTICLES.map(([id, age]) => ({ id, title: `時計の記事 ${id}`, publishAt: channelText(Date.now() - age) })),
+  );
 
 test('articles show their age and NEW from the channel’s clock, not the phone’s or the server machine’s', async ({ phone, server }) => {
   publish(server);

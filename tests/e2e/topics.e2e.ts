@@ -1,18 +1,21 @@
 import type { Page, Route } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { searchColumns } from '../../server/db/search.ts';
-import { channelText, expect, expectAccessible, openSeen, test, type Phone, type TestServer } from './fixtures.ts';
+import {
+  badge,
+  channelText,
+  expect,
+  expectAccessible,
+  openSeen,
+  openTopics,
+  publishArticles,
+  recordRequests,
+  tab,
+  test,
+  topicsTab as topics,
+  type Phone,
+  type TestServer,
+} from './fixtures.ts';
 
-const tab = (phone: Phone, label: string) => phone.app.locator('.root-tabbar').getByText(label, { exact: true }).click();
-const topics = (phone: Phone) => phone.app.locator('.topics-tab');
 const cards = (phone: Phone) => topics(phone).locator('.article-card');
-const badge = (phone: Phone) => phone.app.locator('.root-tabbar .tab-tab4 .tab-badge');
-
-async function openTopics(phone: Phone) {
-  await tab(phone, 'トピックス');
-  await expect(cards(phone)).toHaveCount(20);
-  await expect(phone.app.locator('.full-loader')).toBeHidden();
-}
 
 /** Scrolls the tab's scrolling area to its foot, `times` times in a row. */
 const scrollToEnd = (phone: Phone, times = 1) =>
@@ -28,26 +31,19 @@ const scrollToEnd = (phone: Phone, times = 1) =>
   }, times);
 
 /** The page numbers of the article requests sent from now on. */
-function pagesAsked(page: Page): number[] {
-  const asked: number[] = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname === '/api/web/contents' && !url.searchParams.has('per')) asked.push(Number(url.searchParams.get('p')));
-  });
-  return asked;
-}
+const pagesAsked = (page: Page): number[] =>
+  recordRequests(
+    page,
+    (r) => {
+      const url = new URL(r.url());
+      return url.pathname === '/api/web/contents' && !url.searchParams.has('per');
+    },
+    (r) => Number(new URL(r.url()).searchParams.get('p')),
+  );
 
 /** Publishes one more article, a minute old, straight into the server's database. */
-function publishArticle(server: TestServer) {
-  const db = new Database(server.database);
-  try {
-    db.prepare(
-      `insert into articles (id, title, category, body, picture, flg_window, flg_cms, publish_at, search_text) values (9001, 'いま届いた記事', 'ニュース', '本文', 'article-9001', 0, 0, ?, ?)`,
-    ).run(channelText(Date.now() - 60_000), searchColumns('articles', { title: 'いま届いた記事', category: 'ニュース' }).search_text);
-  } finally {
-    db.close();
-  }
-}
+const publishArticle = (server: TestServer) =>
+  publishArticles(server, [{ id: 9001, title: 'いま届いた記事', publishAt: channelText(Date.now() - 60_000) }]);
 
 test('opening the tab clears its badge and stores the date; the home tab lights it again only for a newer article', async ({
   phone,
@@ -56,23 +52,23 @@ test('opening the tab clears its badge and stores the date; the home tab lights 
 }) => {
   const first = page.waitForResponse((r) => r.url().includes('/api/web/contents?p=1&per=10'));
   await openSeen(phone);
-  await expect(badge(phone)).toBeVisible();
+  await expect(badge(phone, 'tab4')).toBeVisible();
   const newest = ((await (await first).json()).data.list[0] as { publish_at: string }).publish_at;
   await openTopics(phone);
-  await expect(badge(phone)).toBeHidden();
+  await expect(badge(phone, 'tab4')).toBeHidden();
   expect(await phone.sim((s) => s.kv.get('last_topics_update'))).toBe(newest);
   await expectAccessible(phone, 'topics tab');
 
   await tab(phone, 'ホーム');
   await expect(phone.app.locator('.home-tab .article-card')).toHaveCount(10);
   await expect(phone.app.locator('.full-loader')).toBeHidden();
-  await expect(badge(phone)).toBeHidden();
+  await expect(badge(phone, 'tab4')).toBeHidden();
 
   publishArticle(server);
   await tab(phone, 'アニメ');
   await tab(phone, 'ホーム');
   await expect(phone.app.locator('.home-tab .article-card').first()).toHaveAttribute('data-id', '9001');
-  await expect(badge(phone)).toBeVisible();
+  await expect(badge(phone, 'tab4')).toBeVisible();
 });
 
 test('the tag row holds the first six "web" tags and "もっと見る"; a tag opens its results', async ({ phone, server }) => {

@@ -1,5 +1,5 @@
 import type { FrameLocator, Request } from '@playwright/test';
-import { expect, openSeen, test, type Phone } from './fixtures.ts';
+import { catalogue, expect, openAnime, openSeen, test, type Phone } from './fixtures.ts';
 
 interface Playback {
   time: number;
@@ -27,10 +27,8 @@ const playback = (frame: FrameLocator) =>
   });
 
 async function openFirstEpisode(phone: Phone): Promise<number> {
-  await phone.app.locator('.root-tabbar').getByText('アニメ').click();
-  const first = phone.app.locator('.catalogue .catalogue-item').first();
-  await expect(first).toBeVisible();
-  await expect(phone.app.locator('.full-loader')).toBeHidden();
+  await openAnime(phone);
+  const first = catalogue(phone).locator('.catalogue-item').first();
   const id = Number(await first.getAttribute('data-id'));
   await first.locator('.thumb-picture').click();
   await expect(phone.app.locator('.player-overlay')).toBeVisible();
