@@ -129,7 +129,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   });
   if (ownDb) app.addHook('onClose', async () => database.destroy());
 
-  await securityHeaders(app);
+  securityHeaders(app);
   apiRules(app);
   echoRequestId(app);
   await pressure(app, isApiPath);

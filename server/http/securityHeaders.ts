@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { contentPolicy, CSP } from '../pages/csp.ts';
 import { isAdminPath } from './addresses.ts';
@@ -9,12 +9,14 @@ export const RESOURCE_POLICY = contentPolicy('resource');
 /**
  * The security headers of every answer. Helmet sends X-Content-Type-Options and the default
  * Referrer-Policy, which a page with a token in its address replaces with a stricter one; its
- * other headers are off. The Content Security Policy is this server's own, one per kind of page
- * (pages/csp.ts): page plugins set theirs, anything else gets one by its type here.
- * Registered before any other hook, so that an answer refused by one still carries them.
+ * other headers are off. Its middleware is made once and runs as each answer is sent (the Fastify
+ * plugin builds it anew for every request, in hooks of its own: a cost the API's answers feel).
+ * The Content Security Policy is this server's own, one per kind of page (pages/csp.ts): page
+ * plugins set theirs, anything else gets one by its type here. Helmet's would join the
+ * directives without the space ours have.
  */
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+export function securityHeaders(app: FastifyInstance): void {
+  const headers = helmet({
     contentSecurityPolicy: false,
     crossOriginEmbedderPolicy: false,
     crossOriginOpenerPolicy: false,
@@ -28,10 +30,11 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
     xPermittedCrossDomainPolicies: false,
     xXssProtection: false,
   });
-
   const defaultPagePolicy = contentPolicy('inapp');
   const staffPolicy = contentPolicy('staff');
+  const none = () => {};
   app.addHook('onSend', (request, reply: FastifyReply, payload, done) => {
+    headers(request.raw, reply.raw, none);
     // Page plugins set the policy of their kind after this, over this one.
     // Under /admin/ even an unknown address is the workspace's: nothing there may be framed.
     if (isAdminPath(request.url)) {
