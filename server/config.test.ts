@@ -169,6 +169,8 @@ describe('loadConfig', () => {
 
   it.each([
     { PORT: 'eighty' },
+    { PORT: '1e3' },
+    { PORT: '0x10' },
     { ACCESS_TOKEN_TTL: '0' },
     { ENVIRONMENT: 'staging' },
     { LIVE_START: '2030-01-01T00:00:00' },
@@ -191,5 +193,22 @@ describe('loadConfig', () => {
     { MEDIA_URL_TTL: '5' },
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+
+  it.each([
+    [{ PORT: ' 80.5 ' }, 'PORT must be an integer of at least 0, got "80.5"'],
+    [{ LIMIT_MAIL: '-007' }, 'LIMIT_MAIL must be an integer of at least 1, got "-007"'],
+    [{ ENVIRONMENT: 'Staging' }, 'ENVIRONMENT must be local, dev or pro, got "Staging"'],
+    [{ DEV_OUTBOX: 'Maybe' }, 'DEV_OUTBOX must be on or off, got "maybe"'],
+    [{ PUBLIC_URL: 'zelbo.example//' }, 'PUBLIC_URL must be an http(s) address, got "zelbo.example"'],
+    [
+      { ANDROID_CERT_FINGERPRINTS: `${Array(32).fill('AB').join(':')}, ab:cd` },
+      'ANDROID_CERT_FINGERPRINTS must list SHA-256 fingerprints such as "AB:CD:…" (32 bytes), comma-separated, got "AB:CD"',
+    ],
+    [{ APP_ID: 'zelbo' }, 'ANDROID_PACKAGE must be an app id such as "jp.zelbo.channel", got "zelbo"'],
+    // Of two refused settings, the one checked first.
+    [{ MEDIA_URL_TTL: '1', ENVIRONMENT: 'test' }, 'ENVIRONMENT must be local, dev or pro, got "test"'],
+  ])('tells what is wrong with %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(new ConfigError(message));
   });
 });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { DEFAULT_TIME_ZONE, formatDateTime, isTimeZone, readWallTime } from '../contract/dateTime.ts';
-import { PROJECT_ROOT } from './paths.ts';
+import { formatDateTime, isTimeZone, readWallTime } from '../contract/dateTime.ts';
+import { readEnv } from './configEnv.ts';
 import { APNS_PRODUCTION, APNS_SANDBOX } from './push/apns.ts';
 import { FCM_HOST } from './push/fcm.ts';
 import { serviceUrl } from './push/transports.ts';
@@ -154,8 +154,7 @@ export function isLoopback(address: string): boolean {
 /** Fewer bytes than this would let a signature be guessed by trying. */
 const MIN_SIGNING_KEY_LENGTH = 32;
 
-function signingKey(env: Record<string, string | undefined>, environment: Environment): string {
-  const key = env.MEDIA_SIGNING_KEY?.trim();
+function signingKey(key: string | undefined, environment: Environment): string {
   if (key) {
     // Never repeat the key.
     if (Buffer.byteLength(key) < MIN_SIGNING_KEY_LENGTH)
@@ -170,8 +169,6 @@ function signingKey(env: Record<string, string | undefined>, environment: Enviro
   return randomBytes(32).toString('base64url');
 }
 
-const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-
 /** The zone's canonical name ("asia/tokyo" gives "Asia/Tokyo"); an unknown zone stops the start. */
 function channelTimeZone(zone: string): string {
   if (!isTimeZone(zone)) {
@@ -180,183 +177,108 @@ function channelTimeZone(zone: string): string {
   return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
 }
 
-function integer(env: Record<string, string | undefined>, name: string, fallback: number, min = 0): number {
-  const raw = env[name]?.trim();
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^-?\d+$/.test(raw) || Number(raw) < min) {
-    throw new ConfigError(`${name} must be an integer of at least ${min}, got "${raw}"`);
-  }
-  return Number(raw);
-}
-
-function flag(env: Record<string, string | undefined>, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (raw === undefined || raw === '') return fallback;
-  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
-  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
-  throw new ConfigError(`${name} must be on or off, got "${raw}"`);
-}
-
-export function loadConfig(env: Record<string, string | undefined> = process.env, startedAt = new Date()): Config {
-  const environment = (env.ENVIRONMENT?.trim() || 'dev') as Environment;
-  if (!['local', 'dev', 'pro'].includes(environment)) {
-    throw new ConfigError(`ENVIRONMENT must be local, dev or pro, got "${environment}"`);
-  }
-  const timeZone = channelTimeZone(env.TIME_ZONE?.trim() || DEFAULT_TIME_ZONE);
-  const liveStart = env.LIVE_START?.trim() || formatDateTime(startedAt.getTime() - 3600_000, timeZone);
-  if (!DATE_TIME.test(liveStart) || !readWallTime(liveStart)) {
+/** The settings from the environment (see the README's table); a refused one throws a ConfigError naming it. */
+export function loadConfig(environmentVariables: Record<string, string | undefined> = process.env, startedAt = new Date()): Config {
+  const env = readEnv(environmentVariables, (message) => new ConfigError(message));
+  const environment = env.ENVIRONMENT;
+  const timeZone = channelTimeZone(env.TIME_ZONE);
+  const liveStart = env.LIVE_START ?? formatDateTime(startedAt.getTime() - 3600_000, timeZone);
+  if (!readWallTime(liveStart)) {
     throw new ConfigError(`LIVE_START must be a date and time like "2026-04-01 19:00:00", got "${liveStart}"`);
   }
-  const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '') || undefined;
-  if (publicUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicUrl)) {
-    throw new ConfigError(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
-  }
-  const address = (name: string) => {
-    const value = env[name]?.trim().replace(/\/+$/, '') || undefined;
-    if (value !== undefined && !/^https?:\/\/[^/]+/.test(value))
-      throw new ConfigError(`${name} must be an http(s) address, got "${value}"`);
-    return value;
-  };
-  // A page's own address, kept as written: its closing "/" may matter to the site that serves it.
-  const pageAddress = (name: string) => {
-    const value = env[name]?.trim() || undefined;
-    if (value !== undefined && !/^https?:\/\/[^/]+/.test(value))
-      throw new ConfigError(`${name} must be an http(s) address, got "${value}"`);
-    return value;
-  };
   const snsUrls: Config['snsUrls'] = {};
   for (const service of SNS_SERVICES) {
-    const url = address(`SNS_${service.toUpperCase()}_URL`);
+    const url = env[`SNS_${service.toUpperCase() as Uppercase<SnsService>}_URL`];
     if (url) snsUrls[service] = url;
   }
-  const smtpUrl = env.SMTP_URL?.trim() || undefined;
-  if (smtpUrl !== undefined && !/^smtps?:\/\/[^/]+/.test(smtpUrl)) {
-    // The address may hold a password: never repeat it.
-    throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
-  }
-  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
-  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/[^/]*/i.test(databaseUrl)) {
-    // The address may hold a password: never repeat it.
-    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
-  }
-  const appId = env.APP_ID?.trim() || 'jp.zelbo.channel';
-  const fingerprints = (env.ANDROID_CERT_FINGERPRINTS ?? '')
-    .split(',')
-    .map((f) => f.trim().toUpperCase())
-    .filter((f) => f !== '');
-  for (const f of fingerprints) {
-    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(f)) {
-      throw new ConfigError(
-        `ANDROID_CERT_FINGERPRINTS must list SHA-256 fingerprints such as "AB:CD:…" (32 bytes), comma-separated, got "${f}"`,
-      );
-    }
-  }
-  const appleTeamId = env.APPLE_TEAM_ID?.trim().toUpperCase() || undefined;
-  if (appleTeamId !== undefined && !/^[0-9A-Z]{10}$/.test(appleTeamId)) {
-    throw new ConfigError(`APPLE_TEAM_ID must be 10 letters and digits, got "${appleTeamId}"`);
-  }
-  const packageName = (name: string) => {
-    const value = env[name]?.trim() || appId;
-    if (!/^[A-Za-z][\w-]*(\.[A-Za-z][\w-]*)+$/.test(value))
-      throw new ConfigError(`${name} must be an app id such as "jp.zelbo.channel", got "${value}"`);
-    return value;
-  };
-  const appLinks: AppLinks = {
-    androidPackage: packageName('ANDROID_PACKAGE'),
-    androidFingerprints: fingerprints,
-    appleTeamId,
-    iosBundleId: packageName('IOS_BUNDLE_ID'),
-  };
-  const host = env.HOST?.trim() || '127.0.0.1';
+  const host = env.HOST;
   const outboxAllowed = isLoopback(host) && environment !== 'pro';
-  const devOutbox = flag(env, 'DEV_OUTBOX', outboxAllowed);
+  const devOutbox = env.DEV_OUTBOX ?? outboxAllowed;
   if (devOutbox && !outboxAllowed) {
     throw new ConfigError(
       `DEV_OUTBOX shows live account links: it may be on only with HOST on a loopback address and ENVIRONMENT other than "pro" (HOST is "${host}", ENVIRONMENT "${environment}")`,
     );
   }
-  const pushSimulator = flag(env, 'PUSH_SIMULATOR', environment !== 'pro');
+  const pushSimulator = env.PUSH_SIMULATOR ?? environment !== 'pro';
   if (pushSimulator && environment === 'pro') throw new ConfigError('PUSH_SIMULATOR may not be on with ENVIRONMENT "pro"');
-  const trustProxy = env.TRUST_PROXY?.trim() || undefined;
-  if (trustProxy !== undefined && !/^[0-9a-fA-F.:/]+(\s*,\s*[0-9a-fA-F.:/]+)*$/.test(trustProxy)) {
-    throw new ConfigError(`TRUST_PROXY must list proxy addresses or CIDR ranges, comma-separated, got "${trustProxy}"`);
-  }
-  const storeUrl = address('UPLOAD_STORE_URL');
   let uploadStore: UploadStoreConfig | undefined;
-  if (storeUrl) {
-    const accessKeyId = env.UPLOAD_STORE_ACCESS_KEY_ID?.trim();
-    const secretAccessKey = env.UPLOAD_STORE_SECRET_ACCESS_KEY?.trim();
+  if (env.UPLOAD_STORE_URL) {
+    const accessKeyId = env.UPLOAD_STORE_ACCESS_KEY_ID;
+    const secretAccessKey = env.UPLOAD_STORE_SECRET_ACCESS_KEY;
     if (!accessKeyId || !secretAccessKey) {
       throw new ConfigError('UPLOAD_STORE_URL needs UPLOAD_STORE_ACCESS_KEY_ID and UPLOAD_STORE_SECRET_ACCESS_KEY');
     }
     uploadStore = {
-      url: storeUrl,
-      region: env.UPLOAD_STORE_REGION?.trim() || 'us-east-1',
+      url: env.UPLOAD_STORE_URL,
+      region: env.UPLOAD_STORE_REGION,
       accessKeyId,
       secretAccessKey,
-      publicUrl: address('UPLOAD_PUBLIC_URL') ?? storeUrl,
+      publicUrl: env.UPLOAD_PUBLIC_URL ?? env.UPLOAD_STORE_URL,
     };
   }
-  const pushAddress = (name: string, fallback: string) => {
-    const value = env[name]?.trim() || fallback;
+  const pushAddress = (name: string, value: string) => {
     try {
       return serviceUrl(name, value).href.replace(/\/+$/, '');
     } catch (e) {
       throw new ConfigError((e as Error).message);
     }
   };
-  const text = (name: string) => env[name]?.trim() || undefined;
   return {
-    port: integer(env, 'PORT', 8080),
+    port: env.PORT,
     host,
-    database: env.DATABASE?.trim() || 'data/zelbo.sqlite',
-    databaseUrl,
-    publicUrl,
-    appId,
+    database: env.DATABASE,
+    databaseUrl: env.DATABASE_URL,
+    publicUrl: env.PUBLIC_URL,
+    appId: env.APP_ID,
     environment,
-    versionCode: integer(env, 'VERSION_CODE', 0),
-    accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 3600, 1),
-    refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 90 * 24 * 3600, 1),
+    versionCode: env.VERSION_CODE,
+    accessTokenTtl: env.ACCESS_TOKEN_TTL,
+    refreshTokenTtl: env.REFRESH_TOKEN_TTL,
     timeZone,
     liveStart,
     devOutbox,
     pushSimulator,
-    fcmServiceAccount: text('FCM_SERVICE_ACCOUNT'),
-    fcmUrl: pushAddress('FCM_URL', FCM_HOST),
-    apnsKey: text('APNS_KEY'),
-    apnsKeyId: text('APNS_KEY_ID'),
-    apnsTeamId: text('APNS_TEAM_ID'),
-    apnsTopic: text('APNS_TOPIC'),
-    apnsUrl: pushAddress('APNS_URL', flag(env, 'APNS_SANDBOX', false) ? APNS_SANDBOX : APNS_PRODUCTION),
-    pushLease: integer(env, 'PUSH_LEASE', 120, 1),
+    fcmServiceAccount: env.FCM_SERVICE_ACCOUNT,
+    fcmUrl: pushAddress('FCM_URL', env.FCM_URL ?? FCM_HOST),
+    apnsKey: env.APNS_KEY,
+    apnsKeyId: env.APNS_KEY_ID,
+    apnsTeamId: env.APNS_TEAM_ID,
+    apnsTopic: env.APNS_TOPIC,
+    apnsUrl: pushAddress('APNS_URL', env.APNS_URL ?? (env.APNS_SANDBOX ? APNS_SANDBOX : APNS_PRODUCTION)),
+    pushLease: env.PUSH_LEASE,
     limits: {
-      login: integer(env, 'LIMIT_LOGIN', 20, 1),
-      mail: integer(env, 'LIMIT_MAIL', 10, 1),
-      inquiry: integer(env, 'LIMIT_INQUIRY', 20, 1),
-      appId: integer(env, 'LIMIT_APP_ID', 60, 1),
-      deviceToken: integer(env, 'LIMIT_DEVICE_TOKEN', 300, 1),
+      login: env.LIMIT_LOGIN,
+      mail: env.LIMIT_MAIL,
+      inquiry: env.LIMIT_INQUIRY,
+      appId: env.LIMIT_APP_ID,
+      deviceToken: env.LIMIT_DEVICE_TOKEN,
     },
-    trustProxy,
-    registrationTtl: integer(env, 'REGISTRATION_TTL', 24 * 3600, 1),
-    passwordResetTtl: integer(env, 'PASSWORD_RESET_TTL', 3600, 1),
-    mailChangeTtl: integer(env, 'MAIL_CHANGE_TTL', 24 * 3600, 1),
-    smtpUrl,
-    mailFrom: env.MAIL_FROM?.trim() || 'ゼルボチャンネル <no-reply@zelbo-channel.example>',
-    logLevel: env.LOG_LEVEL?.trim() || 'info',
-    metricsPort: env.METRICS_PORT?.trim() ? integer(env, 'METRICS_PORT', 0) : undefined,
-    maxEventLoopDelay: integer(env, 'MAX_EVENT_LOOP_DELAY', 1000),
-    portalUrl: address('PORTAL_URL'),
+    trustProxy: env.TRUST_PROXY,
+    registrationTtl: env.REGISTRATION_TTL,
+    passwordResetTtl: env.PASSWORD_RESET_TTL,
+    mailChangeTtl: env.MAIL_CHANGE_TTL,
+    smtpUrl: env.SMTP_URL,
+    mailFrom: env.MAIL_FROM,
+    logLevel: env.LOG_LEVEL,
+    metricsPort: env.METRICS_PORT,
+    maxEventLoopDelay: env.MAX_EVENT_LOOP_DELAY,
+    portalUrl: env.PORTAL_URL,
     snsUrls,
-    nowLoadingImage: address('NOW_LOADING_IMAGE'),
-    landingPageUrl: pageAddress('LANDING_PAGE_URL'),
-    uploadDir: env.UPLOAD_DIR?.trim() || 'data/uploads',
+    nowLoadingImage: env.NOW_LOADING_IMAGE,
+    landingPageUrl: env.LANDING_PAGE_URL,
+    uploadDir: env.UPLOAD_DIR,
     uploadStore,
-    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
-    staffSessionTtl: integer(env, 'STAFF_SESSION_TTL', 8 * 3600, 60),
-    videoBaseUrl: address('VIDEO_BASE_URL'),
-    mediaDir: env.MEDIA_DIR?.trim() || `${PROJECT_ROOT}media`,
-    mediaSigningKey: signingKey(env, environment),
-    mediaUrlTtl: integer(env, 'MEDIA_URL_TTL', 6 * 3600, 60),
-    appLinks,
+    uploadMaxBytes: env.UPLOAD_MAX_BYTES,
+    staffSessionTtl: env.STAFF_SESSION_TTL,
+    videoBaseUrl: env.VIDEO_BASE_URL,
+    mediaDir: env.MEDIA_DIR,
+    mediaSigningKey: signingKey(env.MEDIA_SIGNING_KEY, environment),
+    mediaUrlTtl: env.MEDIA_URL_TTL,
+    appLinks: {
+      androidPackage: env.ANDROID_PACKAGE!,
+      androidFingerprints: env.ANDROID_CERT_FINGERPRINTS,
+      appleTeamId: env.APPLE_TEAM_ID,
+      iosBundleId: env.IOS_BUNDLE_ID!,
+    },
   };
 }

@@ -49,8 +49,11 @@ describe('the comic viewer', () => {
     expect(start.headers['referrer-policy']).toBe('no-referrer');
     expect(start.headers['cache-control']).toBe('no-store');
     const cookie = String(start.headers['set-cookie']);
-    expect(cookie).toMatch(
-      new RegExp(`^zelbo_viewer=[A-Za-z0-9_-]+; Path=/viewer/episode/${OFFERED}; Max-Age=\\d+; HttpOnly; SameSite=Lax$`),
+    // Attributes in any order, exactly these.
+    const [pair, ...attributes] = cookie.split('; ');
+    expect(pair).toMatch(/^zelbo_viewer=[A-Za-z0-9_-]+$/);
+    expect(attributes.map((a) => a.replace(/^Max-Age=\d+$/, 'Max-Age=n')).sort()).toEqual(
+      ['HttpOnly', 'Max-Age=n', `Path=/viewer/episode/${OFFERED}`, 'SameSite=Lax'].sort(),
     );
     expect(cookie).not.toContain(user.access_token);
 

@@ -1,3 +1,4 @@
+import cookie from '@fastify/cookie';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -23,14 +24,6 @@ const given = (v: string | undefined) => (v === undefined || v === '' || v === '
 
 /** A comic id from outside: only a whole number names one. */
 export const wholeNumber = (raw: string | undefined): number | null => (raw !== undefined && /^[0-9]{1,9}$/.test(raw) ? Number(raw) : null);
-
-function readCookie(request: FastifyRequest, name: string): string {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const [k, ...v] = part.trim().split('=');
-    if (k === name) return v.join('=');
-  }
-  return '';
-}
 
 const STYLE = `
 html,body{height:100%;background:#111;color:#fff;overflow:hidden}
@@ -138,6 +131,7 @@ export function renderReader(episode: ReaderEpisode, pages: string[], guide: boo
  */
 const viewerPages: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+  await app.register(cookie);
 
   const noReferrer = (reply: FastifyReply) => reply.header('Referrer-Policy', 'no-referrer').header('Cache-Control', 'no-store');
 
@@ -167,12 +161,14 @@ const viewerPages: FastifyPluginAsyncTypebox = async (app) => {
     }
     const viewer = await readerOf(request, given(q.access_token), given(q.app_id));
     const pass = await issueViewerPass(db, { viewer, episodeId: id, firstView: q.first_view === 'true' }, VIEWER_PASS_TTL);
-    const secure = app.publicUrl().startsWith('https:') ? '; Secure' : '';
     // Lax, not Strict: the app's navigation into the in-app browser counts as coming from another site.
-    reply.header(
-      'Set-Cookie',
-      `${VIEWER_COOKIE}=${pass}; Path=${episodePath(id)}; Max-Age=${VIEWER_PASS_TTL}; HttpOnly; SameSite=Lax${secure}`,
-    );
+    reply.setCookie(VIEWER_COOKIE, pass, {
+      path: episodePath(id),
+      maxAge: VIEWER_PASS_TTL,
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: app.publicUrl().startsWith('https:'),
+    });
     return reply.redirect(episodePath(id), 303);
   });
 
@@ -182,7 +178,7 @@ const viewerPages: FastifyPluginAsyncTypebox = async (app) => {
     const comic = id === null ? undefined : await findComic(db, app.publicUrl(), null, id);
     if (!comic) return sendComicNotice(reply, 'unknown', 404);
     if (comic.record.delivery_status !== 1) return sendComicNotice(reply, 'suspended', 200, comic.record);
-    const pass = await findViewerPass(db, readCookie(request, VIEWER_COOKIE));
+    const pass = await findViewerPass(db, request.cookies[VIEWER_COOKIE] ?? '');
     if (!pass || pass.episodeId !== id) return sendComicNotice(reply, 'expired', 403, comic.record);
     if (pass.viewer) await recordRead(db, pass.viewer, comic.record.id);
     return reply.type('text/html; charset=utf-8').send(renderReader(comic.record, comic.pages, pass.firstView));

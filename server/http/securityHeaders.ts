@@ -1,0 +1,47 @@
+import helmet from 'helmet';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { contentPolicy, CSP } from '../pages/csp.ts';
+import { isAdminPath } from './addresses.ts';
+
+/** The policy of answers that are not pages; also of those written before any hook runs. */
+export const RESOURCE_POLICY = contentPolicy('resource');
+
+/**
+ * The security headers of every answer. Helmet sends X-Content-Type-Options and the default
+ * Referrer-Policy, which a page with a token in its address replaces with a stricter one; its
+ * other headers are off. Its middleware is made once and runs as each answer is sent (the Fastify
+ * plugin builds it anew for every request, in hooks of its own: a cost the API's answers feel).
+ * The Content Security Policy is this server's own, one per kind of page (pages/csp.ts): page
+ * plugins set theirs, anything else gets one by its type here. Helmet's would join the
+ * directives without the space ours have.
+ */
+export function securityHeaders(app: FastifyInstance): void {
+  const headers = helmet({
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  });
+  const defaultPagePolicy = contentPolicy('inapp');
+  const staffPolicy = contentPolicy('staff');
+  const none = () => {};
+  app.addHook('onSend', (request, reply: FastifyReply, payload, done) => {
+    headers(request.raw, reply.raw, none);
+    // Page plugins set the policy of their kind after this, over this one.
+    // Under /admin/ even an unknown address is the workspace's: nothing there may be framed.
+    if (isAdminPath(request.url)) {
+      reply.header(CSP, staffPolicy).header('X-Frame-Options', 'DENY');
+    } else if (!reply.hasHeader(CSP)) {
+      reply.header(CSP, String(reply.getHeader('content-type') ?? '').startsWith('text/html') ? defaultPagePolicy : RESOURCE_POLICY);
+    }
+    done(null, payload);
+  });
+}
