@@ -121,7 +121,7 @@ function serverLayers() {
     'server/bench.ts',
     'server/bench',
   ];
-  const http = ['server/api', 'server/pages', 'server/admin', 'server/ops'];
+  const http = ['server/api', 'server/pages', 'server/admin', 'server/ops', 'server/http'];
   const services = ['server/mail', 'server/auth', 'server/push', 'server/content', 'server/media'];
   const zone = (target, from, layer) => ({ target, from, message: `${layer} imports only its own layer and lower ones.` });
   return [

@@ -23,6 +23,7 @@ it.each([
   ['server/push/x.ts', "export * from '../pages/csp.ts';"],
   ['server/content/x.ts', "export * from '../api/json.ts';"],
   ['server/api/x.ts', "export { buildApp } from '../app.ts';"],
+  ['server/db/x.ts', "export { isApiPath } from '../http/addresses.ts';"],
   ['server/errors.ts', "export type { Db } from './db/index.ts';"],
   ['contract/x.ts', "export { ApiError } from '../server/errors.ts';"],
 ])('refuses %s importing upward: %s', async (file, code) => {
