@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type UpdFavoriteData } from '../../contract/anime.ts';
 import { type ComicListData } from '../../contract/comic.ts';
 import { Status } from '../../contract/envelope.ts';
-import { updateFavorites } from '../db/anime.ts';
+import { updateFavorites } from '../db/favourites.ts';
 import { comicThemeList, missingComics } from '../db/comic.ts';
 import { ok } from './envelope.ts';
 import { endpoint } from './routes.ts';

@@ -7,16 +7,9 @@ import {
   type UpdFavoriteData,
 } from '../../contract/anime.ts';
 import { Status } from '../../contract/envelope.ts';
-import {
-  episodeExists,
-  episodeVideo,
-  findEpisode,
-  issuePlayTicket,
-  listEpisodes,
-  recordWatch,
-  themeBlock,
-  updateFavorites,
-} from '../db/anime.ts';
+import { episodeExists, episodeVideo, findEpisode, issuePlayTicket, recordWatch, themeBlock } from '../db/anime.ts';
+import { listEpisodes } from '../db/catalogue.ts';
+import { updateFavorites } from '../db/favourites.ts';
 import { playId } from '../media/playId.ts';
 import { ok } from './envelope.ts';
 import { endpoint } from './routes.ts';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql, type SqlBool } from 'kysely';
 import { type NoticeListData, type NoticeRecord } from '../../contract/notice.ts';
-import { keywordTerms } from '../db/anime.ts';
+import { keywordTerms } from '../db/keywords.ts';
 import { like } from '../db/index.ts';
 import { ok } from './envelope.ts';
 import { endpoint } from './routes.ts';

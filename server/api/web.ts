@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type UpdFavoriteData } from '../../contract/anime.ts';
 import { Status } from '../../contract/envelope.ts';
 import { type ContentsData, type Parts, type TagsData } from '../../contract/web.ts';
-import { updateFavorites } from '../db/anime.ts';
+import { updateFavorites } from '../db/favourites.ts';
 import { listArticles, partsRecord, publishedArticleIds, tagGroups } from '../db/web.ts';
 import { ok } from './envelope.ts';
 import { endpoint } from './routes.ts';
