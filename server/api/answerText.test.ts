@@ -51,13 +51,12 @@ describe('answerText', () => {
     expect(text(encode(payload))).toBe(JSON.stringify(payload));
   });
 
-  it('encodes anew what changed inside a value frozen only at its top', () => {
-    const inner = { list: [1] };
-    const data = Object.freeze({ list: [], n: 0, inner });
-    const answer = { status: 0, message: '', data, maintenance: false };
-    expect(text(encode(answer))).toContain('"inner":{"list":[1]}');
-    inner.list.push(2);
-    expect(text(encode(answer))).toContain('"inner":{"list":[1,2]}');
+  it('encodes anew a record that changed inside a list frozen only at its top', () => {
+    const changing = record(1, 'before');
+    const answer = { status: 0, message: '', data: { list: Object.freeze([changing]), n: 1 }, maintenance: false };
+    expect(text(encode(answer))).toContain('"t":"before"');
+    changing.t = 'after';
+    expect(text(encode(answer))).toBe(JSON.stringify(answer));
   });
 
   it('keeps the text of a frozen record for the next answers', () => {

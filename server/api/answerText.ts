@@ -2,10 +2,10 @@ import fastJson from 'fast-json-stringify';
 import type { TSchema } from 'typebox';
 
 /**
- * JSON text of answers from their schemas. Records and lists without nested structure go to
- * fast-json-stringify whole; objects and lists around them are joined here. The text of a frozen
- * value (the caches share frozen records between answers) is made once and kept with the value,
- * in UTF-8.
+ * JSON text of answers from their schemas. An answer without lists of records goes to
+ * fast-json-stringify whole; around lists of records the text is joined here, and the text of a
+ * frozen list or record (the caches share frozen ones between answers) is made once and kept
+ * with the value, in UTF-8.
  */
 
 type Piece = string | Buffer;
@@ -21,10 +21,7 @@ function nullableOf(s: Schema): Schema | undefined {
   return other && s.anyOf.some(isNullSchema) && typeof other.type === 'string' ? other : undefined;
 }
 
-const isStructure = (s: Schema): boolean => {
-  const inner = nullableOf(s) ?? s;
-  return inner.type === 'object' || inner.type === 'array';
-};
+const isObject = (s: Schema) => (nullableOf(s) ?? s).type === 'object';
 
 /**
  * Whether fast-json-stringify would write the fields in another order than the schema's: it
@@ -40,13 +37,13 @@ function reordered(s: Schema): boolean {
   return false;
 }
 
-/** Whether the schema holds an object or a list below its top, or is an object to be written here. */
-function isNested(s: Schema): boolean {
-  if (s.type === 'object') {
-    return Object.values(s.properties ?? {}).some(isStructure) || typeof s.additionalProperties === 'object' || reordered(s);
-  }
-  if (s.type === 'array') return s.items !== undefined && isStructure(s.items);
-  return false;
+/** Whether the text is joined here: the schema holds a list of records, or an object that fast-json-stringify would reorder. */
+function joinedHere(schema: Schema): boolean {
+  const s = nullableOf(schema) ?? schema;
+  if (s.type === 'array') return s.items !== undefined && (isObject(s.items) || joinedHere(s.items));
+  if (s.type !== 'object') return false;
+  const extra = s.additionalProperties;
+  return reordered(s) || Object.values(s.properties ?? {}).some(joinedHere) || (typeof extra === 'object' && joinedHere(extra as Schema));
 }
 
 /**
@@ -106,17 +103,20 @@ function objectOf(s: Schema): Encode {
   };
 }
 
+/** A list; a list of records and its records keep their text when frozen. */
 function listOf(s: Schema): Encode {
-  const item = compile(s.items!);
-  return (value, out) => {
-    const list = value as unknown[];
+  const records = isObject(s.items!);
+  const item = records ? keepingFrozen(compile(s.items!)) : compile(s.items!);
+  const list: Encode = (value, out) => {
+    const items = value as unknown[];
     out.push('[');
-    for (let i = 0; i < list.length; i++) {
+    for (let i = 0; i < items.length; i++) {
       if (i > 0) out.push(',');
-      item(list[i], out);
+      item(items[i], out);
     }
     out.push(']');
   };
+  return records ? keepingFrozen(list) : list;
 }
 
 /** Values whose frozen object holds something not frozen: their text is not kept. */
@@ -153,13 +153,13 @@ function keepingFrozen(encode: Encode): Encode {
 
 function compile(schema: TSchema | Schema): Encode {
   const s = schema as Schema;
+  if (!joinedHere(s)) return leaf(s);
   const inner = nullableOf(s);
-  if (inner && isStructure(inner)) {
+  if (inner) {
     const encode = compile(inner);
     return (value, out) => (value === null ? void out.push('null') : encode(value, out));
   }
-  if (!isNested(s)) return isStructure(s) ? keepingFrozen(leaf(s)) : leaf(s);
-  return keepingFrozen(s.type === 'object' ? objectOf(s) : listOf(s));
+  return s.type === 'object' ? objectOf(s) : listOf(s);
 }
 
 /** One buffer of the pieces; short texts between buffers are joined before they are encoded. */

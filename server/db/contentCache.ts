@@ -129,7 +129,11 @@ export function firstNotBelow(length: number, below: (i: number) => boolean): nu
   }
   return lo;
 }
-/** Frozen through and through: shared by every request that shows it. */
+
+/**
+ * Frozen through and through: shared by every request that shows it (the API keeps the JSON text
+ * of frozen values).
+ */
 export function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     for (const v of Object.values(value)) deepFreeze(v);

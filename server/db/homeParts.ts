@@ -2,6 +2,8 @@ import type { LiveStream, MainVisual, TopIcon } from '../../contract/cms.ts';
 import type { Parts } from '../../contract/web.ts';
 import type { Db } from './index.ts';
 
+// The home tab's editorial parts: the parts record, main visuals, shortcut icons and live streams.
+
 /** Stored addresses starting with "~/" lie on this content server. */
 export const resolveAddress = (base: string, stored: string) => (stored.startsWith('~/') ? base + stored.slice(1) : stored);
 
