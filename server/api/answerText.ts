@@ -135,12 +135,10 @@ function deeplyFrozen(value: object, seen = new Set<object>()): boolean {
 function keepingFrozen(encode: Encode): Encode {
   const texts = new WeakMap<object, Buffer>();
   return (value, out) => {
-    if (typeof value !== 'object' || value === null || !Object.isFrozen(value) || notDeeplyFrozen.has(value)) {
-      encode(value, out);
-      return;
-    }
+    if (typeof value !== 'object' || value === null) return encode(value, out);
     let text = texts.get(value);
     if (text === undefined) {
+      if (!Object.isFrozen(value) || notDeeplyFrozen.has(value)) return encode(value, out);
       const pieces: Piece[] = [];
       encode(value, pieces);
       text = joined(pieces);
@@ -162,20 +160,38 @@ function compile(schema: TSchema | Schema): Encode {
   return s.type === 'object' ? objectOf(s) : listOf(s);
 }
 
-/** One buffer of the pieces; short texts between buffers are joined before they are encoded. */
+/** One buffer of the pieces, written in place; short texts between buffers are joined first. */
 function joined(pieces: Piece[]): Buffer {
-  const parts: Buffer[] = [];
+  const parts: Piece[] = [];
   let text = '';
+  let length = 0;
   for (const piece of pieces) {
     if (typeof piece === 'string') text += piece;
     else {
-      if (text) parts.push(Buffer.from(text));
-      text = '';
+      if (text) {
+        parts.push(text);
+        length += Buffer.byteLength(text);
+        text = '';
+      }
       parts.push(piece);
+      length += piece.length;
     }
   }
-  if (text) parts.push(Buffer.from(text));
-  return parts.length === 1 ? parts[0] : Buffer.concat(parts);
+  if (text) {
+    parts.push(text);
+    length += Buffer.byteLength(text);
+  }
+  if (parts.length === 1 && typeof parts[0] !== 'string') return parts[0];
+  const out = Buffer.allocUnsafe(length);
+  let at = 0;
+  for (const part of parts) {
+    if (typeof part === 'string') at += out.write(part, at);
+    else {
+      out.set(part, at);
+      at += part.length;
+    }
+  }
+  return out;
 }
 
 /** A function giving the JSON text of values of the schema: text, or UTF-8 when it holds kept parts. */
