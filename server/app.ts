@@ -11,6 +11,7 @@ import apps from './api/apps.ts';
 import cms from './api/cms.ts';
 import comic from './api/comic.ts';
 import coupon from './api/coupon.ts';
+import { installAnswerSerializer } from './api/serializer.ts';
 import mov from './api/mov.ts';
 import mylist from './api/mylist.ts';
 import notice from './api/notice.ts';
@@ -115,6 +116,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
     .setValidatorCompiler(validatorCompiler)
     .withTypeProvider<TypeBoxTypeProvider>();
 
+  installAnswerSerializer(app);
   app.decorate('db', database);
   app.decorate('config', config);
   // The listening address is asked of the system once (a system call), when it is known.

@@ -45,14 +45,15 @@ import { apiHeader, apiRow, benchApi, printApiRun, type ApiOptions, type ApiRun 
 import { chromiumPath } from './bench/chromium.ts';
 import { stopGroupsOnSignal } from './bench/groups.ts';
 import { benchLighthouse, type LighthouseResult } from './bench/lighthouse.ts';
-import { LoadPool, type Result } from './bench/load.ts';
+import { LoadPool } from './bench/load.ts';
 import { startPostgres, withSchema, type Postgres } from './bench/postgres.ts';
 import { benchStartup, bundleStart, ensureBundle, type StartupRun } from './bench/servers.ts';
-import { benchPageChange, type PageChangeResult } from './bench/pageChange.ts';
+import { benchPageChange } from './bench/pageChange.ts';
 import { figure, noGoal, printFigures, type Figure } from './bench/report.ts';
 import { FIRST_START_FILES, IOS_SHEET, sentFor, type Sent } from './bench/transfer.ts';
 import { benchTwoProcesses, type TwoProcessRun } from './bench/twoProcesses.ts';
-import { benchRows, CURVES, myListName, printSizeRun, type SizeRun } from './bench/dataSize.ts';
+import { benchRows, printSizeRun, type SizeRun } from './bench/dataSize.ts';
+import { kb, ms, printLighthouse, printPageChange, printRowTable, rate, ratio, rowFigures, s2, size } from './bench/print.ts';
 import { benchDefaultLogging, type LoggingRun } from './bench/defaultLogging.ts';
 
 const count = (name: string, fallback: number) => {
@@ -83,13 +84,6 @@ const STARTS = 5;
 const LIGHTHOUSE_RUNS = 3;
 const PAGE_CHANGES = 5;
 
-const size = (n: number) => (n % 1000 === 0 ? `${n / 1000}k` : String(n));
-const ms = (v: number) => `${Math.round(v)} ms`;
-const s2 = (v: number) => `${(v / 1000).toFixed(2)} s`;
-const ratio = (v: number) => v.toFixed(2);
-const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
-const rate = (r: Result) => `${r.rps.toFixed(0)} req/s`;
-
 /** Runs one part; a part that fails is reported and the others still run. */
 async function part<T>(name: string, run: () => Promise<T>, failures: string[]): Promise<T | null> {
   const t0 = performance.now();
@@ -104,76 +98,6 @@ async function part<T>(name: string, run: () => Promise<T>, failures: string[]):
     failures.push(name);
     return null;
   }
-}
-
-function printLighthouse(lh: LighthouseResult): void {
-  console.log(`Lighthouse ${lh.lighthouseVersion}, Chromium ${lh.chromiumVersion}`);
-  for (const r of lh.runs) console.log(`  score ${r.score}  LCP ${s2(r.lcpMs)}  TBT ${ms(r.tbtMs)}  CLS ${r.cls.toFixed(3)}`);
-  if (lh.outside.length) console.log(`  requests to other hosts: ${lh.outside.join(', ')}`);
-  for (const w of lh.warnings) console.log(`  warning: ${w}`);
-  for (const d of lh.diagnostics) console.log(`  ${d}`);
-}
-
-function printPageChange(pc: PageChangeResult, episodes: number): void {
-  const entries = [...new Set(pc.changes.map((c) => c.entries))].join(', ');
-  console.log(
-    `${episodes} episodes, ${pc.pageCount} pages, ${entries} entries in the open selector; the tab left alone uses ${ms(pc.idlePerSecondMs)} of main thread per second`,
-  );
-  console.log(
-    `${'page'.padStart(6)}${'open'.padStart(10)}${'change'.padStart(10)}${'sum'.padStart(10)}${'style'.padStart(10)}${'layout'.padStart(10)}${'longest frame'.padStart(15)}${'close'.padStart(10)}`,
-  );
-  for (const c of pc.changes) {
-    console.log(
-      `${String(c.page).padStart(6)}${ms(c.open.task).padStart(10)}${ms(c.change.task).padStart(10)}${ms(c.open.task + c.change.task).padStart(10)}` +
-        `${ms(c.open.style + c.change.style).padStart(10)}${ms(c.open.layout + c.change.layout).padStart(10)}${(c.longestFrameMs ? ms(c.longestFrameMs) : '-').padStart(15)}${ms(c.close.task).padStart(10)}`,
-    );
-  }
-}
-
-const MY_LIST_AT_SMALLEST = myListName(1000);
-
-/**
- * Each list's rate at the largest size ÷ at the smallest, and at the largest ÷ ctrl there. The
- * my list goes from a user of 1,000 favourites (the most an answer holds) at the smallest size to
- * one of 5,000 at the largest.
- */
-function rowFigures(database: string, runs: SizeRun[], missing: string): Figure[] {
-  const first = runs.find((r) => r.rows === SIZES[0]);
-  const last = runs.find((r) => r.rows === SIZES[SIZES.length - 1]);
-  const span =
-    first && last && first !== last ? `${size(last.rows)} ÷ ${size(first.rows)}` : `${size(SIZES[SIZES.length - 1])} ÷ ${size(SIZES[0])}`;
-  const why = missing || (first && last && first !== last ? '' : 'not measured: needs two sizes (BENCH_ROWS)');
-  return CURVES.flatMap((name) => {
-    const from = first?.results.get(name === myListName(5000) ? MY_LIST_AT_SMALLEST : name);
-    const to = last?.results.get(name);
-    const ctrl = last?.results.get('GET /api/apps/ctrl');
-    const label = name === myListName(5000) ? `my list, ${size(1000)} favourites at the smallest, 5k at the largest` : name;
-    return [
-      figure(
-        `${database}: ${label}, rate ${span}`,
-        !why && from && to ? to.rps / from.rps : null,
-        { min: 0.7 },
-        ratio,
-        why || (to ? '' : 'not measured'),
-      ),
-      figure(
-        `${database}: ${label}, rate at ${size(last?.rows ?? 0)} ÷ ctrl`,
-        to && ctrl ? to.rps / ctrl.rps : null,
-        { min: 0.3 },
-        ratio,
-        missing || (to ? '' : 'not measured'),
-      ),
-    ];
-  });
-}
-
-/** Every request's rate at every size, as a table. */
-function printRowTable(database: string, runs: SizeRun[]) {
-  if (runs.length === 0) return;
-  const names = [...new Set(runs.flatMap((r) => [...r.results.keys()]))];
-  console.log(`\n${database}: req/s by rows${runs.map((r) => size(r.rows).padStart(10)).join('')}`);
-  for (const name of names)
-    console.log(`${name.padEnd(56)}${runs.map((r) => (r.results.get(name)?.rps.toFixed(0) ?? '-').padStart(10)).join('')}`);
 }
 
 async function main(): Promise<number> {
@@ -390,8 +314,8 @@ async function main(): Promise<number> {
         two ? `${rate(two.two.catalogueDefault)}, ${ratio(two.two.catalogueDefault.rps / two.one.catalogueDefault.rps)}` : null,
         pgMissing,
       ),
-      ...rowFigures('SQLite', rowsSqlite, ''),
-      ...rowFigures('PostgreSQL', rowsPostgres, pgMissing),
+      ...rowFigures('SQLite', rowsSqlite, '', SIZES),
+      ...rowFigures('PostgreSQL', rowsPostgres, pgMissing, SIZES),
       figure(
         'ctrl of the built server, default logging (LOG_LEVEL=info) ÷ plain Fastify route',
         logging ? logging.ctrl.rps / logging.bare.rps : null,

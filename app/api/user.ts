@@ -15,9 +15,10 @@ import { directRequest, type DirectResult } from '../frame/api.ts';
 import { apiUrl } from '../frame/config.ts';
 import { Keys, readKey } from '../frame/keys.ts';
 import { store, type ApiCallback } from '../frame/store.ts';
+import { Paths } from '../../contract/paths.ts';
 
 /** The profile of the logged-in user. */
-export const userInfo = (callback: ApiCallback<UserInfoData>): void => store.getApiData('/api/user/info', callback, 'post', null, true);
+export const userInfo = (callback: ApiCallback<UserInfoData>): void => store.getApiData(Paths.userInfo.path, callback, 'post', null, true);
 
 /**
  * Ends this login on the server as well. Nobody waits for the answer and it changes nothing on
@@ -28,7 +29,7 @@ export function endLoginOnServer(refreshToken: string | null, accessToken: strin
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
   const body: LogoutBody = { refresh_token: refreshToken };
-  void fetch(apiUrl('/api/user/logout'), { method: 'POST', headers, body: JSON.stringify(body), keepalive: true }).catch(() => {});
+  void fetch(apiUrl(Paths.userLogout.path), { method: 'POST', headers, body: JSON.stringify(body), keepalive: true }).catch(() => {});
 }
 
 /**
@@ -37,7 +38,7 @@ export function endLoginOnServer(refreshToken: string | null, accessToken: strin
  * of each later login on it. Nobody waits for the answer; it raises no popover.
  */
 export function claimDeviceToken(body: DeviceTokenBody): void {
-  void fetch(apiUrl('/api/user/device_token'), {
+  void fetch(apiUrl(Paths.userDeviceToken.path), {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -54,28 +55,30 @@ function withBearer(): Record<string, string> {
 
 /** Changes the profile, the app waiting for the answer: the whole profile after the change. */
 export const putUserInfo = (body: ProfileUpdateBody): Promise<DirectResult<UserInfoData>> =>
-  directRequest<UserInfoData>('PUT', '/api/user/info', body, withBearer());
+  directRequest<UserInfoData>('PUT', Paths.userInfoUpdate.path, body, withBearer());
 
 /** Deletes the account of the token with everything of it, the app waiting for the answer. */
-export const deleteUserInfo = (): Promise<DirectResult<null>> => directRequest<null>('DELETE', '/api/user/info', undefined, withBearer());
+export const deleteUserInfo = (): Promise<DirectResult<null>> =>
+  directRequest<null>('DELETE', Paths.userDelete.path, undefined, withBearer());
 
 // Requests the app waits for: each caller decides what the envelope means.
 
 /** Registers this installation; the answer names it by its "app_id". */
 export const registerAppId = (body: AppIdBody): Promise<DirectResult<AppIdData>> =>
-  directRequest<AppIdData>('POST', '/api/user/app_id', body);
+  directRequest<AppIdData>('POST', Paths.userAppId.path, body);
 
 /** Logs in with a ゼルボID. */
-export const userLogin = (body: LoginBody): Promise<DirectResult<LoginData>> => directRequest<LoginData>('POST', '/api/user/login', body);
+export const userLogin = (body: LoginBody): Promise<DirectResult<LoginData>> =>
+  directRequest<LoginData>('POST', Paths.userLogin.path, body);
 
 /** Renews the tokens with the stored refresh token; it carries an empty Authorization header. */
 export const userLoginRefresh = (body: LoginRefreshBody): Promise<DirectResult<LoginData>> =>
-  directRequest<LoginData>('POST', '/api/user/login_refresh', body, { 'Content-Type': 'application/json', Authorization: '' });
+  directRequest<LoginData>('POST', Paths.userLoginRefresh.path, body, { 'Content-Type': 'application/json', Authorization: '' });
 
 /** Asks for the mail with the registration link. */
 export const tempRegister = (body: TempRegisterBody): Promise<DirectResult<null>> =>
-  directRequest<null>('POST', '/api/user/temp_register', body);
+  directRequest<null>('POST', Paths.userTempRegister.path, body);
 
 /** Registers the push token with its categories, with the bearer token when one is stored. */
 export const putDeviceToken = (body: DeviceTokenBody): Promise<DirectResult<DeviceTokenData>> =>
-  directRequest<DeviceTokenData>('PUT', '/api/user/device_token', body, withBearer());
+  directRequest<DeviceTokenData>('PUT', Paths.userDeviceToken.path, body, withBearer());

@@ -1,49 +1,52 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { UpdFavoriteBody, type UpdFavoriteData } from '../../contract/anime.ts';
-import { ComicListBody, type ComicListData } from '../../contract/comic.ts';
+import { type UpdFavoriteData } from '../../contract/anime.ts';
+import { type ComicListData } from '../../contract/comic.ts';
 import { Status } from '../../contract/envelope.ts';
-import { updateFavorites } from '../db/anime.ts';
+import { updateFavorites } from '../db/favourites.ts';
 import { comicThemeList, missingComics } from '../db/comic.ts';
 import { ok } from './envelope.ts';
-import { encodeAnswer, withEncoded } from './json.ts';
+import { endpoint } from './routes.ts';
 import { pageOf, viewerOf, writingViewer } from './viewer.ts';
 import { ApiError } from '../errors.ts';
 
 const comic: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.post('/comic/list', { schema: { body: ComicListBody } }, async (request, reply) => {
-    const b = request.body;
-    const viewer = await viewerOf(request, b.app_id);
-    const themeId = b.theme_id === undefined || b.theme_id === null ? null : Number(b.theme_id);
-    const { page, limit } = pageOf(b.paging, b.limit, 20, 999);
-    const options = {
-      read: Number(b.read_status ?? 3),
-      keyword: b.search_keyword,
-      orderField: b.order_field ?? 'VOLUME',
-      orderDir: b.order_dir ?? 'asc',
-      page,
-      limit,
-    } as const;
-    const found = await comicThemeList(db, app.publicUrl(), viewer, themeId, app.config.timeZone, options, request);
-    if (!found) throw new ApiError(Status.NOT_FOUND, themeId === null ? 'No theme for this month' : `No theme ${themeId}`);
-    const data = withEncoded({ theme_list: found.block }, 'theme_list', [found.text]);
-    // Fastify sends the Buffer that a serializer gives as it is; its types name only text.
-    reply.serializer(encodeAnswer as (payload: unknown) => string);
-    return ok<ComicListData>(data);
+  app.route({
+    ...endpoint('comicList'),
+    handler: async (request) => {
+      const b = request.body;
+      const viewer = await viewerOf(request, b.app_id);
+      const themeId = b.theme_id === undefined || b.theme_id === null ? null : Number(b.theme_id);
+      const { page, limit } = pageOf(b.paging, b.limit, 20, 999);
+      const options = {
+        read: Number(b.read_status ?? 3),
+        keyword: b.search_keyword,
+        orderField: b.order_field ?? 'VOLUME',
+        orderDir: b.order_dir ?? 'asc',
+        page,
+        limit,
+      } as const;
+      const found = await comicThemeList(db, app.publicUrl(), viewer, themeId, app.config.timeZone, options, request);
+      if (!found) throw new ApiError(Status.NOT_FOUND, themeId === null ? 'No theme for this month' : `No theme ${themeId}`);
+      return ok<ComicListData>({ theme_list: found });
+    },
   });
 
-  app.post('/comic/upd_favorite', { schema: { body: UpdFavoriteBody } }, async (request) => {
-    const b = request.body;
-    const viewer = await writingViewer(request, b.app_id);
-    const ids = [...new Set(b.id_list.map(Number))];
-    const add = Number(b.type) === 1;
-    if (add) {
-      const missing = await missingComics(db, ids);
-      if (missing.length > 0) throw new ApiError(Status.NOT_FOUND, `No comic ${missing.join(', ')}`);
-    }
-    await updateFavorites(db, viewer, 'comic', ids, add);
-    return ok<UpdFavoriteData>({ id_list: ids });
+  app.route({
+    ...endpoint('comicUpdFavorite'),
+    handler: async (request) => {
+      const b = request.body;
+      const viewer = await writingViewer(request, b.app_id);
+      const ids = [...new Set(b.id_list.map(Number))];
+      const add = Number(b.type) === 1;
+      if (add) {
+        const missing = await missingComics(db, ids);
+        if (missing.length > 0) throw new ApiError(Status.NOT_FOUND, `No comic ${missing.join(', ')}`);
+      }
+      await updateFavorites(db, viewer, 'comic', ids, add);
+      return ok<UpdFavoriteData>({ id_list: ids });
+    },
   });
 };
 export default comic;

@@ -1,10 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
-  MovContentsBody,
-  MovListBody,
-  MovThemeBody,
-  MovWatchStatusBody,
-  UpdFavoriteBody,
   type AnimeEpisode,
   type MovListData,
   type MovThemeData,
@@ -12,92 +7,98 @@ import {
   type UpdFavoriteData,
 } from '../../contract/anime.ts';
 import { Status } from '../../contract/envelope.ts';
-import {
-  episodeExists,
-  episodeVideo,
-  findEpisode,
-  issuePlayTicket,
-  listEpisodes,
-  recordWatch,
-  themeBlock,
-  updateFavorites,
-} from '../db/anime.ts';
+import { episodeExists, episodeVideo, findEpisode, issuePlayTicket, recordWatch, themeBlock } from '../db/anime.ts';
+import { listEpisodes } from '../db/catalogue.ts';
+import { updateFavorites } from '../db/favourites.ts';
 import { playId } from '../media/playId.ts';
 import { ok } from './envelope.ts';
-import { encodeAnswer } from './json.ts';
+import { endpoint } from './routes.ts';
 import { pageOf, viewerOf, writingViewer } from './viewer.ts';
 import { ApiError } from '../errors.ts';
 
 const mov: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.post('/mov/list', { schema: { body: MovListBody } }, async (request, reply) => {
-    const b = request.body;
-    const viewer = await viewerOf(request, b.app_id);
-    const { page, limit } = pageOf(b.paging, b.limit);
-    const data = await listEpisodes(
-      db,
-      app.publicUrl(),
-      viewer,
-      {
-        watch: Number(b.watch_status ?? 3),
-        keyword: b.search_keyword,
-        orderField: b.order_field ?? 'DELIVERY',
-        orderDir: b.order_dir ?? 'desc',
-        page,
-        limit,
-      },
-      request,
-    );
-    // Fastify sends the Buffer that a serializer gives as it is; its types name only text.
-    reply.serializer(encodeAnswer as (payload: unknown) => string);
-    return ok<MovListData>(data);
+  app.route({
+    ...endpoint('movList'),
+    handler: async (request) => {
+      const b = request.body;
+      const viewer = await viewerOf(request, b.app_id);
+      const { page, limit } = pageOf(b.paging, b.limit);
+      const data = await listEpisodes(
+        db,
+        app.publicUrl(),
+        viewer,
+        {
+          watch: Number(b.watch_status ?? 3),
+          keyword: b.search_keyword,
+          orderField: b.order_field ?? 'DELIVERY',
+          orderDir: b.order_dir ?? 'desc',
+          page,
+          limit,
+        },
+        request,
+      );
+      return ok<MovListData>(data);
+    },
   });
 
-  app.post('/mov/theme', { schema: { body: MovThemeBody } }, async (request) => {
-    const b = request.body;
-    const viewer = await viewerOf(request, b.app_id);
-    const themeId = b.theme_id === undefined || b.theme_id === null ? null : Number(b.theme_id);
-    const block = await themeBlock(db, app.publicUrl(), viewer, themeId, app.config.timeZone);
-    if (!block) throw new ApiError(Status.NOT_FOUND, themeId === null ? 'No theme for this month' : `No theme ${themeId}`);
-    return ok<MovThemeData>({ theme_list: block });
+  app.route({
+    ...endpoint('movTheme'),
+    handler: async (request) => {
+      const b = request.body;
+      const viewer = await viewerOf(request, b.app_id);
+      const themeId = b.theme_id === undefined || b.theme_id === null ? null : Number(b.theme_id);
+      const block = await themeBlock(db, app.publicUrl(), viewer, themeId, app.config.timeZone);
+      if (!block) throw new ApiError(Status.NOT_FOUND, themeId === null ? 'No theme for this month' : `No theme ${themeId}`);
+      return ok<MovThemeData>({ theme_list: block });
+    },
   });
 
-  app.post('/mov/contents', { schema: { body: MovContentsBody } }, async (request) => {
-    const b = request.body;
-    const viewer = await viewerOf(request, b.app_id);
-    const id = Number(b.movie_id);
-    const episode = await findEpisode(db, app.publicUrl(), viewer, id);
-    if (!episode) throw new ApiError(Status.NOT_FOUND, `No episode ${id}`);
-    // Without a ticket the player page knows no viewer and starts at the beginning; without a
-    // video it says that the episode cannot be played.
-    const video = await episodeVideo(db, id);
-    const ticket = video && viewer ? await issuePlayTicket(db, viewer, id) : null;
-    return ok<AnimeEpisode>({ ...episode, ovp_video_id: video ? playId(video, ticket) : '' });
+  app.route({
+    ...endpoint('movContents'),
+    handler: async (request) => {
+      const b = request.body;
+      const viewer = await viewerOf(request, b.app_id);
+      const id = Number(b.movie_id);
+      const episode = await findEpisode(db, app.publicUrl(), viewer, id);
+      if (!episode) throw new ApiError(Status.NOT_FOUND, `No episode ${id}`);
+      // Without a ticket the player page knows no viewer and starts at the beginning; without a
+      // video it says that the episode cannot be played.
+      const video = await episodeVideo(db, id);
+      const ticket = video && viewer ? await issuePlayTicket(db, viewer, id) : null;
+      return ok<AnimeEpisode>({ ...episode, ovp_video_id: video ? playId(video, ticket) : '' });
+    },
   });
 
-  app.post('/mov/watch_status', { schema: { body: MovWatchStatusBody } }, async (request) => {
-    const b = request.body;
-    const viewer = await writingViewer(request, b.app_id);
-    const id = Number(b.movie_id);
-    if (!(await episodeExists(db, id))) throw new ApiError(Status.NOT_FOUND, `No episode ${id}`);
-    const position = b.position === undefined || b.position === null ? null : Math.trunc(Number(b.position));
-    await recordWatch(db, viewer, id, position);
-    return ok<MovWatchStatusData>({ movie_id: id, position });
+  app.route({
+    ...endpoint('movWatchStatus'),
+    handler: async (request) => {
+      const b = request.body;
+      const viewer = await writingViewer(request, b.app_id);
+      const id = Number(b.movie_id);
+      if (!(await episodeExists(db, id))) throw new ApiError(Status.NOT_FOUND, `No episode ${id}`);
+      const position = b.position === undefined || b.position === null ? null : Math.trunc(Number(b.position));
+      await recordWatch(db, viewer, id, position);
+      return ok<MovWatchStatusData>({ movie_id: id, position });
+    },
   });
 
-  app.post('/mov/upd_favorite', { schema: { body: UpdFavoriteBody } }, async (request) => {
-    const b = request.body;
-    const viewer = await writingViewer(request, b.app_id);
-    const ids = [...new Set(b.id_list.map(Number))];
-    const add = Number(b.type) === 1;
-    if (add) {
-      const known = await db.selectFrom('anime_episodes').select('data_id').where('data_id', 'in', ids).execute();
-      const missing = ids.filter((id) => !known.some((k) => k.data_id === id));
-      if (missing.length > 0) throw new ApiError(Status.NOT_FOUND, `No episode ${missing.join(', ')}`);
-    }
-    await updateFavorites(db, viewer, 'mov', ids, add);
-    return ok<UpdFavoriteData>({ id_list: ids });
+  app.route({
+    ...endpoint('movUpdFavorite'),
+    handler: async (request) => {
+      const b = request.body;
+      const viewer = await writingViewer(request, b.app_id);
+      const ids = [...new Set(b.id_list.map(Number))];
+      const add = Number(b.type) === 1;
+      if (add) {
+        const known = await db.selectFrom('anime_episodes').select('data_id').where('data_id', 'in', ids).execute();
+        const missing = ids.filter((id) => !known.some((k) => k.data_id === id));
+        if (missing.length > 0) throw new ApiError(Status.NOT_FOUND, `No episode ${missing.join(', ')}`);
+      }
+      await updateFavorites(db, viewer, 'mov', ids, add);
+      return ok<UpdFavoriteData>({ id_list: ids });
+    },
   });
 };
 export default mov;

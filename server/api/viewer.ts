@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Status } from '../../contract/envelope.ts';
 import { optionalUser } from '../auth/guard.ts';
-import type { Viewer } from '../db/anime.ts';
+import type { Viewer } from '../db/viewer.ts';
 import { ApiError } from '../errors.ts';
 
 /** The bearer token's owner, else the installation named by app_id, else nobody. */

@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { UpdFavoriteBody, type UpdFavoriteData } from '../../contract/anime.ts';
+import { type UpdFavoriteData } from '../../contract/anime.ts';
 import { Status } from '../../contract/envelope.ts';
-import { ContentsQuery, type ContentsData, type Parts, type TagsData } from '../../contract/web.ts';
-import { updateFavorites } from '../db/anime.ts';
+import { type ContentsData, type Parts, type TagsData } from '../../contract/web.ts';
+import { updateFavorites } from '../db/favourites.ts';
 import { listArticles, partsRecord, publishedArticleIds, tagGroups } from '../db/web.ts';
 import { ok } from './envelope.ts';
-import { encodeAnswer } from './json.ts';
+import { endpoint } from './routes.ts';
 import { pageOf, viewerOf, writingViewer } from './viewer.ts';
 import { ApiError } from '../errors.ts';
 
@@ -16,48 +15,52 @@ export const DEFAULT_PER = 20;
 const web: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get('/web/parts', { schema: { querystring: Type.Object({}) } }, async () => ok<Parts>(await partsRecord(db, app.publicUrl())));
+  app.route({ ...endpoint('webParts'), handler: async () => ok<Parts>(await partsRecord(db, app.publicUrl())) });
 
-  app.get('/web/contents', { schema: { querystring: ContentsQuery } }, async (request, reply) => {
-    const q = request.query;
-    const viewer = await viewerOf(request, q.app_id);
-    const { page, limit } = pageOf(q.p, q.per, DEFAULT_PER, 100);
-    const data = await listArticles(
-      db,
-      app.publicUrl(),
-      viewer,
-      {
-        keyword: q.kw,
-        order: q.o ?? 'pub_desc',
-        page,
-        per: limit,
-        zone: app.config.timeZone,
-      },
-      request,
-    );
-    // Fastify sends the Buffer that a serializer gives as it is; its types name only text.
-    reply.serializer(encodeAnswer as (payload: unknown) => string);
-    return ok<ContentsData>(data);
+  app.route({
+    ...endpoint('webContents'),
+    handler: async (request) => {
+      const q = request.query;
+      const viewer = await viewerOf(request, q.app_id);
+      const { page, limit } = pageOf(q.p, q.per, DEFAULT_PER, 100);
+      const data = await listArticles(
+        db,
+        app.publicUrl(),
+        viewer,
+        {
+          keyword: q.kw,
+          order: q.o ?? 'pub_desc',
+          page,
+          per: limit,
+          zone: app.config.timeZone,
+        },
+        request,
+      );
+      return ok<ContentsData>(data);
+    },
   });
 
-  app.get('/web/tags', { schema: { querystring: Type.Object({}) } }, async () => ok<TagsData>({ tag_group: await tagGroups(db) }));
+  app.route({ ...endpoint('webTags'), handler: async () => ok<TagsData>({ tag_group: await tagGroups(db) }) });
 
   // Web and editorial articles share their ids: data_type only says which kind the app believes it is.
-  app.post('/web/upd_favorite', { schema: { body: UpdFavoriteBody } }, async (request) => {
-    const b = request.body;
-    if (b.data_type !== undefined && b.data_type !== 'cms_topic') {
-      throw new ApiError(Status.BAD_REQUEST, 'Invalid body: field "data_type" must be "cms_topic" when sent');
-    }
-    const viewer = await writingViewer(request, b.app_id);
-    const ids = [...new Set(b.id_list.map(Number))];
-    const add = Number(b.type) === 1;
-    if (add) {
-      const known = await publishedArticleIds(db, ids, app.config.timeZone);
-      const missing = ids.filter((id) => !known.has(id));
-      if (missing.length > 0) throw new ApiError(Status.NOT_FOUND, `No article ${missing.join(', ')}`);
-    }
-    await updateFavorites(db, viewer, 'web', ids, add);
-    return ok<UpdFavoriteData>({ id_list: ids });
+  app.route({
+    ...endpoint('webUpdFavorite'),
+    handler: async (request) => {
+      const b = request.body;
+      if (b.data_type !== undefined && b.data_type !== 'cms_topic') {
+        throw new ApiError(Status.BAD_REQUEST, 'Invalid body: field "data_type" must be "cms_topic" when sent');
+      }
+      const viewer = await writingViewer(request, b.app_id);
+      const ids = [...new Set(b.id_list.map(Number))];
+      const add = Number(b.type) === 1;
+      if (add) {
+        const known = await publishedArticleIds(db, ids, app.config.timeZone);
+        const missing = ids.filter((id) => !known.has(id));
+        if (missing.length > 0) throw new ApiError(Status.NOT_FOUND, `No article ${missing.join(', ')}`);
+      }
+      await updateFavorites(db, viewer, 'web', ids, add);
+      return ok<UpdFavoriteData>({ id_list: ids });
+    },
   });
 };
 export default web;

@@ -1,94 +1,20 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
-import type { ComicEpisode, ComicOrderField, ComicThemeBlock } from '../../contract/comic.ts';
+import { sql, type SqlBool } from 'kysely';
+import type { ComicOrderField, ComicThemeBlock } from '../../contract/comic.ts';
 import { monthKey } from '../../contract/dateTime.ts';
 import type { OrderDir } from '../../contract/anime.ts';
-import { searchTerms, watchFiltered, type OrderedIds, type Viewer } from './anime.ts';
-import { contentLoading, ContentCache, idSet, joinedIds, nextTurn } from './contentCache.ts';
+import { watchFiltered, type OrderedIds } from './catalogue.ts';
+import { contentLoading, ContentCache, deepFreeze, idSet, joinedIds, nextTurn } from './contentCache.ts';
 import type { Db, DB, StampScope } from './index.ts';
 import type { ThemesTable } from './schema.ts';
 import { FIELD_BREAK } from './search.ts';
 import { contentPictureUrl } from '../pictureAddresses.ts';
+import { searchTerms } from './keywords.ts';
+import { ownedBy, type Viewer } from './viewer.ts';
+import { LISTED, toRecord, withRecordColumns, type Row } from './comicRecord.ts';
 
-type ComicEb = ExpressionBuilder<DB, 'comic_episodes'>;
+export { toRecord, type Row } from './comicRecord.ts';
 
-const ownedBy = (viewer: Viewer, table: 'favorites' | 'read_history') =>
-  viewer.zelbo_id !== null
-    ? sql<SqlBool>`${sql.ref(`${table}.zelbo_id`)} = ${viewer.zelbo_id}`
-    : sql<SqlBool>`${sql.ref(`${table}.app_id`)} = ${viewer.app_id}`;
-
-const readBy = (viewer: Viewer) => (eb: ComicEb) =>
-  eb.exists(
-    eb
-      .selectFrom('read_history')
-      .select(sql.lit(1).as('one'))
-      .where(ownedBy(viewer, 'read_history'))
-      .whereRef('read_history.episode_id', '=', 'comic_episodes.id'),
-  );
-
-const favouredBy = (viewer: Viewer) => (eb: ComicEb) =>
-  eb.exists(
-    eb
-      .selectFrom('favorites')
-      .select(sql.lit(1).as('one'))
-      .where(ownedBy(viewer, 'favorites'))
-      .where('favorites.kind', '=', 'comic')
-      .whereRef('favorites.item_id', '=', 'comic_episodes.id'),
-  );
-
-const never = sql<SqlBool>`1 = 0`;
-
-/** Entry columns with the viewer's read_status and mylist_status. */
-const withRecordColumns = (db: Db, viewer: Viewer | null) =>
-  db
-    .selectFrom('comic_episodes')
-    .selectAll('comic_episodes')
-    .select((eb) => [
-      eb
-        .case()
-        .when(viewer ? readBy(viewer)(eb) : never)
-        .then(2)
-        .else(1)
-        .end()
-        .as('read_status'),
-      eb
-        .case()
-        .when(viewer ? favouredBy(viewer)(eb) : never)
-        .then(2)
-        .else(1)
-        .end()
-        .as('mylist_status'),
-    ]);
-
-/** What a list shows of an entry. */
-const LISTED = [
-  'id',
-  'theme_id',
-  'episode_title',
-  'title_kana',
-  'description',
-  'thumbnail',
-  'volume_id',
-  'episode_number',
-  'delivery_status',
-  'free_start_date',
-] as const;
-export type Row = Pick<DB['comic_episodes'], (typeof LISTED)[number]> & { read_status: number; mylist_status: number };
-
-export const toRecord = (base: string, r: Row): ComicEpisode => ({
-  id: r.id,
-  episode_title: r.episode_title,
-  title_kana: r.title_kana,
-  description: r.description,
-  thumbnail_url: contentPictureUrl(base, r.thumbnail),
-  volume_id: r.volume_id,
-  episode_number: r.episode_number,
-  read_status: Number(r.read_status),
-  mylist_status: Number(r.mylist_status),
-  delivery_status: r.delivery_status,
-  free_start_date: r.free_start_date,
-  theme_id: r.theme_id,
-});
+export { findViewerPass, issueViewerPass, type ViewerPass } from './viewerPasses.ts';
 
 export interface ComicListOptions {
   /** 1 not read, 2 read, 3 all. */
@@ -130,11 +56,8 @@ interface ComicMarks {
   answers: Map<string, Answer>;
 }
 
-/** An answer's theme block, frozen, as every request for it shares it, and its JSON text. */
-interface Answer {
-  block: Readonly<ComicThemeBlock>;
-  text: Buffer;
-}
+/** An answer's theme block, frozen through and through, as every request for it shares it. */
+type Answer = Readonly<ComicThemeBlock>;
 
 /** Answers kept for nobody in particular, and for each viewer (whose marks are kept for many viewers). */
 const CACHED_ANSWERS = 256;
@@ -287,7 +210,7 @@ export async function volumeEntries(db: Db, base: string, viewer: Viewer | null,
 /**
  * The list of the theme with this id, or (null) of the current one (the newest theme not after
  * this month on the zone's clock): one page of its entries and its whole-volume entries, with
- * the JSON text of the block; undefined when there is no such theme. scope: the request.
+ * undefined when there is no such theme. scope: the request.
  */
 export async function comicThemeList(
   db: Db,
@@ -298,7 +221,7 @@ export async function comicThemeList(
   o: ComicListOptions,
   scope?: StampScope,
   now = new Date(),
-): Promise<{ block: ComicThemeBlock; text: Buffer } | undefined> {
+): Promise<ComicThemeBlock | undefined> {
   const cache = comicCache(db);
   const { themes } = await cache.current(scope);
   const month = monthKey(now, zone);
@@ -323,11 +246,11 @@ export async function comicThemeList(
       ...list,
       ...(volumes.length > 0 ? { volume_episodes: volumes } : {}),
     };
-    answer = { block: Object.freeze(block), text: Buffer.from(JSON.stringify(block)) };
+    answer = deepFreeze(block);
     if (answers.size >= (viewer ? CACHED_VIEWER_ANSWERS : CACHED_ANSWERS)) answers.delete(answers.keys().next().value!);
   }
   answers.set(key, answer);
-  return { block: answer.block as ComicThemeBlock, text: answer.text };
+  return answer as ComicThemeBlock;
 }
 
 /** The entry with its record for the viewer, and what only the pages need. */
@@ -361,44 +284,4 @@ export async function recordRead(db: Db, viewer: Viewer, episodeId: number, now 
         .doUpdateSet((eb) => ({ updated_at: eb.ref('excluded.updated_at') })),
     )
     .execute();
-}
-
-const passHash = (pass: string) => createHash('sha256').update(`comic viewer:${pass}`).digest('hex');
-
-export interface ViewerPass {
-  viewer: Viewer | null;
-  episodeId: number;
-  firstView: boolean;
-}
-
-/** A secret naming the reader of one entry for ttlSeconds; passes past their time go. */
-export async function issueViewerPass(db: Db, pass: ViewerPass, ttlSeconds: number, now = Date.now()): Promise<string> {
-  const secret = randomBytes(24).toString('base64url');
-  await db.deleteFrom('comic_viewer_passes').where('expires_at', '<', now).execute();
-  await db
-    .insertInto('comic_viewer_passes')
-    .values({
-      hash: passHash(secret),
-      zelbo_id: pass.viewer?.zelbo_id ?? null,
-      app_id: pass.viewer?.app_id ?? null,
-      episode_id: pass.episodeId,
-      first_view: pass.firstView ? 1 : 0,
-      expires_at: now + ttlSeconds * 1000,
-    })
-    .execute();
-  return secret;
-}
-
-export async function findViewerPass(db: Db, secret: string, now = Date.now()): Promise<ViewerPass | null> {
-  if (!secret) return null;
-  const row = await db
-    .selectFrom('comic_viewer_passes')
-    .selectAll()
-    .where('hash', '=', passHash(secret))
-    .where('expires_at', '>=', now)
-    .executeTakeFirst();
-  if (!row) return null;
-  const viewer: Viewer | null =
-    row.zelbo_id !== null ? { zelbo_id: row.zelbo_id, app_id: null } : row.app_id !== null ? { zelbo_id: null, app_id: row.app_id } : null;
-  return { viewer, episodeId: row.episode_id, firstView: row.first_view === 1 };
 }

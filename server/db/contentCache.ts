@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import type { Viewer } from './anime.ts';
+import type { Viewer } from './viewer.ts';
 import { cacheHit, cacheMiss } from './cacheStats.ts';
 import { changeStamp, changeStampNow, isPostgres, type Db, type StampScope } from './index.ts';
 
@@ -128,4 +128,16 @@ export function firstNotBelow(length: number, below: (i: number) => boolean): nu
     else hi = mid;
   }
   return lo;
+}
+
+/**
+ * Frozen through and through: shared by every request that shows it (the API keeps the JSON text
+ * of frozen values).
+ */
+export function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+  }
+  return value;
 }

@@ -11,8 +11,11 @@ import {
   type WatchedEpisode,
 } from '../../contract/mylist.ts';
 import { formatDateTime } from '../../contract/dateTime.ts';
-import { catalogueNow, searchTerms, toRecord as animeRecord, type Viewer } from './anime.ts';
-import { toRecord as comicRecord } from './comic.ts';
+import { catalogueNow } from './catalogue.ts';
+import { toRecord as comicRecord } from './comicRecord.ts';
+import { toRecord as animeRecord } from './episodeRecord.ts';
+import { searchTerms } from './keywords.ts';
+import type { Viewer } from './viewer.ts';
 import { ViewerCache } from './contentCache.ts';
 import type { Db, StampScope } from './index.ts';
 import { containing, searchForm } from './search.ts';
@@ -53,15 +56,9 @@ export interface FavoriteOptions<F> {
 interface AddedEpisodes {
   ids: number[];
   addedAt: number[];
-  /** Keyword terms, order, address base and zone → the answer's list, frozen, and its JSON text. */
+  /** Keyword terms, order, address base and zone → the answer's list, frozen with its records. */
   lists: Map<string, readonly FavoriteEpisode[]>;
 }
-
-/** The JSON text of lists given by movFavorites, in UTF-8. */
-const listTexts = new WeakMap<readonly FavoriteEpisode[], Buffer>();
-
-/** The list's JSON text when movFavorites made it, so that repeated answers are not encoded again. */
-export const favoriteListText = (list: readonly FavoriteEpisode[]) => listTexts.get(list);
 
 /** An answer may hold MYLIST_MAX episodes: a few lists of a few hundred viewers are kept. */
 const CACHED_FAVOURITE_VIEWERS = 300;
@@ -126,7 +123,6 @@ export async function movFavorites(
       return Object.freeze({ ...record, created_at: at(added.addedAt[i], zone) });
     }),
   );
-  listTexts.set(list, Buffer.from(JSON.stringify(list)));
   if (added.lists.size >= CACHED_FAVOURITE_LISTS) added.lists.delete(added.lists.keys().next().value!);
   added.lists.set(key, list);
   return list;

@@ -1,24 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type SqlBool } from 'kysely';
-import type { LiveStream, MainVisual, TopIcon } from '../../contract/cms.ts';
-import type { ArticleOrder, ContentsData, Parts, TagGroup, TagGroupType, WebArticle } from '../../contract/web.ts';
+import type { ArticleOrder, ContentsData, TagGroup, TagGroupType, WebArticle } from '../../contract/web.ts';
 import { formatDateTime } from '../../contract/dateTime.ts';
-import { withEncoded } from '../api/json.ts';
-import type { Viewer } from './anime.ts';
-import { contentLoading, ContentCache, firstNotBelow, idSet, joinedIds, nextTurn } from './contentCache.ts';
+import { contentLoading, ContentCache, deepFreeze, firstNotBelow, idSet, joinedIds, nextTurn } from './contentCache.ts';
 import type { Db, StampScope } from './index.ts';
 import { containing, FIELD_BREAK, searchForm } from './search.ts';
 import { pictureAddress } from '../pictureAddresses.ts';
+import { ownerColumn, type Viewer } from './viewer.ts';
 
-/** Stored addresses starting with "~/" lie on this content server. */
-export const resolveAddress = (base: string, stored: string) => (stored.startsWith('~/') ? base + stored.slice(1) : stored);
+export { liveStreams, mainVisuals, partsRecord, resolveAddress, topIcons } from './homeParts.ts';
 
 export const articlePictureUrl = (base: string, picture: string) => pictureAddress(base, picture, 'img/web');
 
 export const articlePageUrl = (base: string, id: number, pass: string | null) =>
   `${base}/web/articles/${id}${pass ? `?r=${encodeURIComponent(pass)}` : ''}`;
-
-const ownerColumn = (viewer: Viewer) => (viewer.zelbo_id !== null ? 'zelbo_id' : 'app_id');
 
 type Owned = 'favorites' | 'article_readers' | 'article_views';
 
@@ -115,11 +110,8 @@ interface ArticleMarks {
   pages: Map<string, Page>;
 }
 
-/** A page's list, frozen, as every request for it shares it, and its JSON text. */
-interface Page {
-  list: readonly WebArticle[];
-  text: Buffer;
-}
+/** A page's list, frozen through and through, as every request for it shares it. */
+type Page = readonly WebArticle[];
 
 /** Pages kept for nobody in particular, and for each viewer (whose marks are kept for many viewers). */
 const CACHED_PAGES = 256;
@@ -272,20 +264,11 @@ export async function listArticles(
         publish_at: r.publish_at,
       });
     }
-    page = { list: deepFreeze(list), text: Buffer.from(JSON.stringify(list)) };
+    page = deepFreeze(list);
     if (pages.size >= (marks ? CACHED_VIEWER_PAGES : CACHED_PAGES)) pages.delete(pages.keys().next().value!);
   }
   pages.set(key, page);
-  return withEncoded({ list: page.list as WebArticle[], total_count: total }, 'list', [page.text]);
-}
-
-/** Frozen through and through: shared by every request that shows it. */
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    for (const v of Object.values(value)) deepFreeze(v);
-    Object.freeze(value);
-  }
-  return value;
+  return { list: page as WebArticle[], total_count: total };
 }
 
 async function tagsOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {
@@ -336,57 +319,4 @@ export async function tagGroups(db: Db): Promise<TagGroup[]> {
     app_type,
     tags: rows.filter((r) => r.app_type === app_type).map((r) => ({ name: r.name })),
   })).filter((g) => g.tags.length > 0);
-}
-
-/** The parts record: every list (perhaps empty), and each widget only when it is on record. */
-export async function partsRecord(db: Db, base: string): Promise<Parts> {
-  const at = (s: string) => resolveAddress(base, s);
-  const [attention, notices, widgets, slides] = await Promise.all([
-    db.selectFrom('attention_items').selectAll().orderBy('position').orderBy('data_id').execute(),
-    db.selectFrom('tab_notices').selectAll().orderBy('data_id', 'desc').execute(),
-    db.selectFrom('home_widgets').selectAll().execute(),
-    db.selectFrom('home_slides').selectAll().where('kind', 'in', ['top', 'footer', 'ad']).orderBy('position').orderBy('id').execute(),
-  ]);
-  const parts: Parts = {
-    sp_info: attention.map((a) => ({ data_id: a.data_id, title: a.title, url: at(a.url), emergency: a.emergency === 1 })),
-    contents_info: notices.map((n) => ({ data_type: n.data_type, data_id: n.data_id, content: n.content })),
-  };
-  const nannohi = widgets.find((w) => w.kind === 'nannohi');
-  if (nannohi?.link_url) parts.nannohi = { link_url: at(nannohi.link_url) };
-  const imanani = widgets.find((w) => w.kind === 'imanani');
-  if (imanani?.widget_image_url && imanani.detail_image_url) {
-    parts.imanani = { widget_image_url: at(imanani.widget_image_url), detail_image_url: at(imanani.detail_image_url) };
-  }
-  const banners = (kind: string) => slides.filter((s) => s.kind === kind).map((s) => ({ image: at(s.image), url: at(s.url) }));
-  parts.top_banner = banners('top');
-  parts.footer_banner = banners('footer');
-  parts.ad_info = slides.filter((s) => s.kind === 'ad').map((s) => ({ image: at(s.image), url: at(s.url), youtube_id: s.youtube_id }));
-  return parts;
-}
-
-export async function mainVisuals(db: Db, base: string): Promise<MainVisual[]> {
-  const rows = await db.selectFrom('home_slides').selectAll().where('kind', '=', 'mainvisual').orderBy('position').orderBy('id').execute();
-  return rows.map((r) => ({ url: resolveAddress(base, r.url), image: resolveAddress(base, r.image), youtube_id: r.youtube_id }));
-}
-
-export async function topIcons(db: Db, base: string): Promise<TopIcon[]> {
-  const rows = await db.selectFrom('top_icons').selectAll().orderBy('position').orderBy('id').execute();
-  return rows.map((r) => ({
-    link_type: r.link_type,
-    url: resolveAddress(base, r.url),
-    icon_image: resolveAddress(base, r.icon_image),
-    label: r.label,
-    show_updated_date: r.show_updated_date === 1,
-    updated_at: r.updated_at,
-  }));
-}
-
-/** The streams in order; one without a start of its own starts at liveStart. */
-export async function liveStreams(db: Db, base: string, liveStart: string): Promise<LiveStream[]> {
-  const rows = await db.selectFrom('live_streams').selectAll().orderBy('position').orderBy('id').execute();
-  return rows.map((r) => ({
-    pr_text: r.pr_text,
-    icon_image: resolveAddress(base, r.icon_image),
-    stream_start_at: r.stream_start_at ?? liveStart,
-  }));
 }
