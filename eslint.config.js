@@ -55,12 +55,7 @@ export default tseslint.config(
     // HTTP layer (api/, pages/, admin/, ops/); the app and the programs. A module imports its
     // own layer and lower ones. Tests may reach across.
     files: ['server/**/*.ts', 'contract/**/*.ts'],
-    ignores: [
-      '**/*.test.ts',
-      // until the answer encoding leaves the data layer
-      'server/db/anime.ts',
-      'server/db/web.ts',
-    ],
+    ignores: ['**/*.test.ts'],
     plugins: { 'import-x': importX },
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: serverLayers() }],
