@@ -12,16 +12,16 @@ async function layerErrors(filePath: string, code: string) {
 }
 
 it.each([
-  ['server/db/x.ts', "export { withEncoded } from '../api/json.ts';"],
-  ['server/db/x.ts', "export type { encodeAnswer } from '../api/json.ts';"],
+  ['server/db/x.ts', "export { ok } from '../api/envelope.ts';"],
+  ['server/db/x.ts', "export type { Answer } from '../api/envelope.ts';"],
   ['server/db/x.ts', "export const load = () => import('../push/sender.ts');"],
   ['server/db/x.ts', "export { prepareDatabase } from '../content/seed.ts';"],
   ['server/db/x.ts', "export { buildApp } from '../app.ts';"],
   ['server/mail/x.ts', "export { createUser } from '../auth/users.ts';"],
-  ['server/auth/x.ts', "export * from '../api/json.ts';"],
+  ['server/auth/x.ts', "export * from '../api/serializer.ts';"],
   ['server/auth/x.ts', "export { default } from '../admin/index.ts';"],
   ['server/push/x.ts', "export * from '../pages/csp.ts';"],
-  ['server/content/x.ts', "export * from '../api/json.ts';"],
+  ['server/content/x.ts', "export * from '../api/serializer.ts';"],
   ['server/api/x.ts', "export { buildApp } from '../app.ts';"],
   ['server/db/x.ts', "export { isApiPath } from '../http/addresses.ts';"],
   ['server/errors.ts', "export type { Db } from './db/index.ts';"],

@@ -13,9 +13,9 @@ const IN_APP_SCRIPTED =
 const ACCOUNT =
   "default-src 'none'; base-uri 'none'; object-src 'none'; script-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'self'";
 const FRAMED =
-  "default-src 'none'; base-uri 'none'; object-src 'none'; script-src 'sha256-…'; style-src 'unsafe-inline'; img-src 'self' http://127.0.0.1:8080 data:; media-src 'self' http://127.0.0.1:8080 blob:; form-action 'none'; frame-ancestors * capacitor: app: file:";
+  "default-src 'none'; base-uri 'none'; object-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self' http://127.0.0.1:8080 data:; media-src 'self' http://127.0.0.1:8080 blob:; form-action 'none'; frame-ancestors * capacitor: app: file:";
 const PLAYER =
-  "default-src 'none'; base-uri 'none'; object-src 'none'; script-src 'self' 'sha256-…'; style-src 'unsafe-inline'; img-src 'self' http://127.0.0.1:8080 data:; media-src 'self' http://127.0.0.1:8080 blob:; connect-src 'self' http://127.0.0.1:8080; worker-src blob:; form-action 'none'; frame-ancestors * capacitor: app: file:";
+  "default-src 'none'; base-uri 'none'; object-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self' http://127.0.0.1:8080 data:; media-src 'self' http://127.0.0.1:8080 blob:; connect-src 'self' http://127.0.0.1:8080; worker-src blob:; form-action 'none'; frame-ancestors * capacitor: app: file:";
 const SIMULATOR =
   "default-src 'none'; base-uri 'none'; object-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; connect-src 'self'; frame-src 'self' http: https:; form-action 'self'; frame-ancestors 'none'";
 const STAFF =
