@@ -3,7 +3,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import workspace from './admin/index.ts';
 import { mediaFiles } from './admin/media.ts';
 import account from './api/account.ts';
@@ -29,7 +29,7 @@ import { registerLimits } from './limits.ts';
 import { setupMail } from './mail/outbox.ts';
 import mediaOrigin from './media/origin.ts';
 import healthRoutes from './ops/health.ts';
-import { echoRequestId, loggerOptions, OneLinePerRequest, requestIds } from './ops/logging.ts';
+import { echoRequestId, requestIds, requestLogging } from './ops/logging.ts';
 import metrics from './ops/metrics.ts';
 import pressure from './ops/pressure.ts';
 import accountPages from './pages/account.ts';
@@ -97,17 +97,8 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   if (ownDb) await prepareDatabase(database, { timeZone: config.timeZone });
 
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, options.logStream),
-    logController: new OneLinePerRequest(),
+    ...requestLogging(config.logLevel, options.logStream),
     genReqId: requestIds(),
-    // A silent log writes nothing: no logger of its own for each request then (a route with a
-    // level of its own still gets one).
-    ...(config.logLevel === 'silent'
-      ? {
-          childLoggerFactory: (logger: FastifyBaseLogger, ...child: Parameters<FastifyBaseLogger['child']>) =>
-            child[1]?.level ? logger.child(...child) : logger,
-        }
-      : {}),
     bodyLimit: 64 * 1024,
     ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     clientErrorHandler: (err, socket) => answerClientError(database, err, socket),
