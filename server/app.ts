@@ -12,6 +12,7 @@ import cms from './api/cms.ts';
 import comic from './api/comic.ts';
 import coupon from './api/coupon.ts';
 import { installAnswerSerializer } from './api/serializer.ts';
+import { compressKeptAnswers } from './http/keptCompression.ts';
 import mov from './api/mov.ts';
 import mylist from './api/mylist.ts';
 import notice from './api/notice.ts';
@@ -135,6 +136,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   app.addHook('onRoute', (route) => {
     route.decompress ??= false;
   });
+  compressKeptAnswers(app);
   // Answers and pages of 1 KB or more, and static files without a compressed form beside them.
   await app.register(compress, { encodings: ['br', 'gzip'] });
   // The plugin tests every answer against the fetch API's Response and web streams, whose first

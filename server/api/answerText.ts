@@ -199,6 +199,10 @@ const LARGE_KEPT = 16 * 1024;
 
 /** Largest kept text → the pieces of the last answer made around it, and that answer. */
 const lastAround = new WeakMap<Buffer, { pieces: Piece[]; answer: Buffer }>();
+const keptAnswers = new WeakSet<Buffer>();
+
+/** Whether the answer is one kept around a large kept text, which may be sent again as it is. */
+export const isKeptAnswer = (answer: unknown): answer is Buffer => Buffer.isBuffer(answer) && keptAnswers.has(answer);
 
 const samePieces = (a: Piece[], b: Piece[]) => a.length === b.length && a.every((p, i) => p === b[i]);
 
@@ -214,6 +218,7 @@ function answerOf(pieces: Piece[]): Buffer {
   if (last && samePieces(last.pieces, pieces)) return last.answer;
   const answer = joined(pieces);
   lastAround.set(largest, { pieces, answer });
+  keptAnswers.add(answer);
   return answer;
 }
 
