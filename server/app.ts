@@ -3,7 +3,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import workspace from './admin/index.ts';
 import { mediaFiles } from './admin/media.ts';
 import account from './api/account.ts';
@@ -12,6 +12,7 @@ import cms from './api/cms.ts';
 import comic from './api/comic.ts';
 import coupon from './api/coupon.ts';
 import { installAnswerSerializer } from './api/serializer.ts';
+import { compressKeptAnswers } from './http/keptCompression.ts';
 import mov from './api/mov.ts';
 import mylist from './api/mylist.ts';
 import notice from './api/notice.ts';
@@ -29,7 +30,7 @@ import { registerLimits } from './limits.ts';
 import { setupMail } from './mail/outbox.ts';
 import mediaOrigin from './media/origin.ts';
 import healthRoutes from './ops/health.ts';
-import { echoRequestId, loggerOptions, OneLinePerRequest, requestIds } from './ops/logging.ts';
+import { echoRequestId, requestIds, requestLogging } from './ops/logging.ts';
 import metrics from './ops/metrics.ts';
 import pressure from './ops/pressure.ts';
 import accountPages from './pages/account.ts';
@@ -97,17 +98,8 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   if (ownDb) await prepareDatabase(database, { timeZone: config.timeZone });
 
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, options.logStream),
-    logController: new OneLinePerRequest(),
+    ...requestLogging(config.logLevel, options.logStream),
     genReqId: requestIds(),
-    // A silent log writes nothing: no logger of its own for each request then (a route with a
-    // level of its own still gets one).
-    ...(config.logLevel === 'silent'
-      ? {
-          childLoggerFactory: (logger: FastifyBaseLogger, ...child: Parameters<FastifyBaseLogger['child']>) =>
-            child[1]?.level ? logger.child(...child) : logger,
-        }
-      : {}),
     bodyLimit: 64 * 1024,
     ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     clientErrorHandler: (err, socket) => answerClientError(database, err, socket),
@@ -144,6 +136,7 @@ export async function buildApp(config: Config, db?: Db, options: AppOptions = {}
   app.addHook('onRoute', (route) => {
     route.decompress ??= false;
   });
+  compressKeptAnswers(app);
   // Answers and pages of 1 KB or more, and static files without a compressed form beside them.
   await app.register(compress, { encodings: ['br', 'gzip'] });
   // The plugin tests every answer against the fetch API's Response and web streams, whose first

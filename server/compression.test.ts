@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './testing.ts';
+import { testServer, testUser, type TestServer } from './testing.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -33,6 +33,42 @@ describe('compressed answers', () => {
     expect(packed.headers['content-encoding']).toBe('br');
     expect(packed.headers.vary).toMatch(/accept-encoding/i);
     expect(JSON.parse(brotliDecompressSync(packed.rawPayload).toString())).toEqual(plain.json());
+  });
+
+  it('compress a large my list the same each time it is sent again, for each encoding', async () => {
+    const { zelbo_id, access_token } = await testUser(s, 'many@zelbo.example');
+    const episodes = await s.db.selectFrom('anime_episodes').select('data_id').limit(80).execute();
+    expect(episodes.length).toBeGreaterThan(40);
+    await s.db
+      .insertInto('favorites')
+      .values(episodes.map((e, i) => ({ zelbo_id, app_id: null, kind: 'mov', item_id: e.data_id, created_at: 1_700_000_000_000 + i })))
+      .execute();
+    const ask = (encoding?: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/mov/favorite',
+        payload: { zelbo_id: null, search_keyword: '' },
+        headers: { authorization: `Bearer ${access_token}`, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      });
+    const plain = await ask();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(16 * 1024);
+    expect(plain.json().data.movie_list).toHaveLength(episodes.length);
+    const cases: Array<[string, string, (b: Buffer) => Buffer]> = [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['*', 'gzip', gunzipSync],
+    ];
+    for (const [accepted, encoding, inflate] of cases) {
+      const [first, again] = [await ask(accepted), await ask(accepted)];
+      for (const res of [first, again]) {
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(res.headers.vary).toMatch(/accept-encoding/i);
+        expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+        expect(inflate(res.rawPayload).equals(plain.rawPayload)).toBe(true);
+      }
+    }
+    expect((await ask('identity')).rawPayload.equals(plain.rawPayload)).toBe(true);
   });
 
   it('leave small answers as they are', async () => {

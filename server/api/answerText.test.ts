@@ -79,6 +79,18 @@ describe('answerText', () => {
     expect(text(first)).toBe(JSON.stringify([episode, episode]));
   });
 
+  it('sends a large kept list in the same envelope as the same answer, and a changed envelope anew', () => {
+    const list = Object.freeze(Array.from({ length: 200 }, (_, i) => Object.freeze(record(i, 'き'.repeat(40)))));
+    const answer = (maintenance: boolean) => ({ status: 0, message: '', data: { list, n: 200 }, maintenance });
+    const first = encode(answer(false));
+    expect(Buffer.isBuffer(first) && first.length).toBeGreaterThan(16 * 1024);
+    expect(encode(answer(false))).toBe(first);
+    const other = encode(answer(true));
+    expect(other).not.toBe(first);
+    expect(text(other)).toBe(JSON.stringify(answer(true)));
+    expect(text(encode(answer(false)))).toBe(JSON.stringify(answer(false)));
+  });
+
   it('refuses an answer without a required field', () => {
     expect(() => encode({ status: 0, message: '', data: { list: [] }, maintenance: false })).toThrow(/"n" is required/);
   });

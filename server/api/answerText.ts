@@ -194,13 +194,41 @@ function joined(pieces: Piece[]): Buffer {
   return out;
 }
 
+/** Kept texts at least this long have the last answer made around them kept too. */
+const LARGE_KEPT = 16 * 1024;
+
+/** Largest kept text → the pieces of the last answer made around it, and that answer. */
+const lastAround = new WeakMap<Buffer, { pieces: Piece[]; answer: Buffer }>();
+const keptAnswers = new WeakSet<Buffer>();
+
+/** Whether the answer is one kept around a large kept text, which may be sent again as it is. */
+export const isKeptAnswer = (answer: unknown): answer is Buffer => Buffer.isBuffer(answer) && keptAnswers.has(answer);
+
+const samePieces = (a: Piece[], b: Piece[]) => a.length === b.length && a.every((p, i) => p === b[i]);
+
+/**
+ * The answer of these pieces in one buffer. A large list kept by a cache is sent again and again
+ * inside the same envelope (a viewer's my list): that answer is not copied anew each time.
+ */
+function answerOf(pieces: Piece[]): Buffer {
+  let largest: Buffer | undefined;
+  for (const piece of pieces) if (typeof piece !== 'string' && piece.length >= (largest?.length ?? LARGE_KEPT)) largest = piece;
+  if (!largest) return joined(pieces);
+  const last = lastAround.get(largest);
+  if (last && samePieces(last.pieces, pieces)) return last.answer;
+  const answer = joined(pieces);
+  lastAround.set(largest, { pieces, answer });
+  keptAnswers.add(answer);
+  return answer;
+}
+
 /** A function giving the JSON text of values of the schema: text, or UTF-8 when it holds kept parts. */
 export function answerText(schema: TSchema): (value: unknown) => string | Buffer {
   const encode = compile(schema);
   return (value) => {
     const pieces: Piece[] = [];
     encode(value, pieces);
-    for (const piece of pieces) if (typeof piece !== 'string') return joined(pieces);
+    for (const piece of pieces) if (typeof piece !== 'string') return answerOf(pieces);
     return pieces.join('');
   };
 }

@@ -149,6 +149,20 @@ function endpointsOf({ themeId, tokens }: Filled): Array<{ name: string; shots: 
       name: myListName(n),
       shots: [{ method: 'POST' as const, path: '/api/mov/favorite', headers: { authorization: `Bearer ${token}` }, body: '{}' }],
     })),
+    // The largest list as the app's web view asks for it, compressed.
+    ...[...tokens]
+      .filter(([n]) => n === FAVOURITE_COUNTS.at(-1))
+      .map(([n, token]) => ({
+        name: `${myListName(n)}, br`,
+        shots: [
+          {
+            method: 'POST' as const,
+            path: '/api/mov/favorite',
+            headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' },
+            body: '{}',
+          },
+        ],
+      })),
   ];
 }
 

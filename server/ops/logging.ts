@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { hostname } from 'node:os';
+import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
 
 /** A request id a client or proxy may hand on: short, and nothing that could break a log line. */
@@ -25,25 +26,99 @@ export function requestIds(): (request: { headers: Record<string, string | strin
   };
 }
 
-/** The logger of the server's options: one line per request, bodies and headers never logged. */
-export function loggerOptions(level: string, stream?: { write(line: string): void }) {
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildOptions = Parameters<FastifyBaseLogger['child']>[1];
+
+/**
+ * The logger of the server's options, with what answers each request: one line when the request
+ * is answered, bodies and headers never logged.
+ */
+export function requestLogging(level: string, stream?: { write(line: string): void }) {
+  const destination = stream ?? (level === 'silent' ? undefined : stdout());
   return {
-    level,
-    redact: ['req.headers.authorization', 'headers.authorization'],
-    stream: stream ?? (level === 'silent' ? undefined : stdout()),
-    serializers: {
-      // Queries may carry ids.
-      req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+    logger: {
+      level,
+      redact: ['req.headers.authorization', 'headers.authorization'],
+      stream: destination,
+      serializers: { req: requestFields },
     },
+    logController: new OneLinePerRequest(level, destination),
+    childLoggerFactory: (logger: FastifyBaseLogger, bindings: Bindings, options: ChildOptions) =>
+      options?.level ? logger.child(bindings, options) : new RequestLog(logger, bindings),
   };
 }
 
-/** Fastify's own request lines, made one: written when the request is answered, none when it comes. */
+// Queries may carry ids.
+const requestFields = (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip });
+
+/**
+ * A request's own logger, made when something logs through it: most requests log only their
+ * request line, which needs none.
+ */
+class RequestLog {
+  #made?: FastifyBaseLogger;
+  constructor(
+    readonly parent: FastifyBaseLogger,
+    readonly bindings: Bindings,
+  ) {}
+  get made(): boolean {
+    return this.#made !== undefined;
+  }
+  get #log(): FastifyBaseLogger {
+    return (this.#made ??= this.parent.child(this.bindings));
+  }
+  get level() {
+    return this.#made?.level ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.#log.level = level;
+  }
+  isLevelEnabled(level: string): boolean {
+    return ((this.#made ?? this.parent) as pino.Logger).isLevelEnabled(level);
+  }
+  child(bindings: Bindings, options?: ChildOptions) {
+    return this.#log.child(bindings, options);
+  }
+  fatal: FastifyBaseLogger['fatal'] = (...args: unknown[]) => (this.#log.fatal as (...a: unknown[]) => void)(...args);
+  error: FastifyBaseLogger['error'] = (...args: unknown[]) => (this.#log.error as (...a: unknown[]) => void)(...args);
+  warn: FastifyBaseLogger['warn'] = (...args: unknown[]) => (this.#log.warn as (...a: unknown[]) => void)(...args);
+  info: FastifyBaseLogger['info'] = (...args: unknown[]) => (this.#log.info as (...a: unknown[]) => void)(...args);
+  debug: FastifyBaseLogger['debug'] = (...args: unknown[]) => (this.#log.debug as (...a: unknown[]) => void)(...args);
+  trace: FastifyBaseLogger['trace'] = (...args: unknown[]) => (this.#log.trace as (...a: unknown[]) => void)(...args);
+  silent: FastifyBaseLogger['silent'] = () => {};
+}
+
+const INFO = 30;
+const LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60, silent: Infinity };
+
+/**
+ * Fastify's own request lines, made one: written when the request is answered, none when it
+ * comes. The line of an answered request is written here as pino would write it (the same keys
+ * in the same order), without a logger of its own for the request.
+ */
 export class OneLinePerRequest extends LogController {
+  readonly #stream?: { write(line: string): void };
+  readonly #lineStart: string;
+  // Request ids and methods hold no character that JSON escapes (requestIds, the HTTP parser).
+  constructor(level: string, stream?: { write(line: string): void }) {
+    super();
+    this.#stream = (LEVELS[level] ?? INFO) <= INFO ? stream : undefined;
+    this.#lineStart = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"${this.requestIdLogLabel}":`;
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
+    const responseTime = Math.round(reply.elapsedTime * 10) / 10;
+    const log = reply.log as unknown;
+    if (!error && this.#stream && log instanceof RequestLog && !log.made) {
+      const req = requestFields(request);
+      this.#stream.write(
+        `{"level":${INFO},"time":${Date.now()}${this.#lineStart}"${request.id}","req":{"method":"${req.method}","url":${JSON.stringify(req.url)},"remoteAddress":${JSON.stringify(req.remoteAddress)}},"res":{"statusCode":${reply.statusCode}},"responseTime":${responseTime},"msg":"request completed"}\n`,
+      );
+      return;
+    }
+    const line = { req: request, res: reply, responseTime };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request completed');
   }

@@ -39,6 +39,9 @@ describe('request log', () => {
         res: { statusCode: 200 },
       });
       expect(typeof logged[0].responseTime).toBe('number');
+      // Written without a logger of the request's own: still pino's keys, in pino's order.
+      expect(Object.keys(logged[0])).toEqual(['level', 'time', 'pid', 'hostname', 'reqId', 'req', 'res', 'responseTime', 'msg']);
+      expect(Object.keys(logged[0].req as object)).toEqual(['method', 'url', 'remoteAddress']);
     }
     expect(new Set(ids).size).toBe(ids.length);
   });
