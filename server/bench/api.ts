@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { trackGroup, untrackGroup } from './groups.ts';
 import { FAVOURITES_PER_USER, fill, HEAVY_HISTORY, HISTORY_PER_USER, USERS } from './fill.ts';
 import { summarize, type LoadPool, type Result, type Sample, type Shot } from './load.ts';
@@ -44,9 +45,13 @@ export function ask(port: number, shot: Shot): Promise<string> {
         headers: { ...shot.headers, ...(shot.body ? { 'content-type': 'application/json' } : {}) },
       },
       (res) => {
-        let text = '';
-        res.on('data', (c: Buffer) => (text += c.toString()));
-        res.on('end', () => resolve(text));
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          resolve((encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString());
+        });
       },
     );
     req.on('error', reject);
