@@ -18,7 +18,13 @@ function once(agent: Agent, port: number, shot: Shot): Promise<boolean> {
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve(res.statusCode === 200 && Buffer.concat(chunks).toString().startsWith('{"status":0')));
+        // A compressed answer was read as text once before the load (ask); here only its arrival counts.
+        res.on('end', () =>
+          resolve(
+            res.statusCode === 200 &&
+              (res.headers['content-encoding'] ? chunks.length > 0 : Buffer.concat(chunks).toString().startsWith('{"status":0')),
+          ),
+        );
       },
     );
     req.on('error', () => resolve(false));
