@@ -43,8 +43,10 @@ export function requestLogging(level: string, stream?: { write(line: string): vo
       serializers: { req: requestFields },
     },
     logController: new OneLinePerRequest(level, destination),
+    // A silent log writes nothing: no logger of its own for each request then (a route with a
+    // level of its own still gets one).
     childLoggerFactory: (logger: FastifyBaseLogger, bindings: Bindings, options: ChildOptions) =>
-      options?.level ? logger.child(bindings, options) : new RequestLog(logger, bindings),
+      options?.level ? logger.child(bindings, options) : level === 'silent' ? logger : new RequestLog(logger, bindings),
   };
 }
 
@@ -79,13 +81,26 @@ class RequestLog {
   child(bindings: Bindings, options?: ChildOptions) {
     return this.#log.child(bindings, options);
   }
-  fatal: FastifyBaseLogger['fatal'] = (...args: unknown[]) => (this.#log.fatal as (...a: unknown[]) => void)(...args);
-  error: FastifyBaseLogger['error'] = (...args: unknown[]) => (this.#log.error as (...a: unknown[]) => void)(...args);
-  warn: FastifyBaseLogger['warn'] = (...args: unknown[]) => (this.#log.warn as (...a: unknown[]) => void)(...args);
-  info: FastifyBaseLogger['info'] = (...args: unknown[]) => (this.#log.info as (...a: unknown[]) => void)(...args);
-  debug: FastifyBaseLogger['debug'] = (...args: unknown[]) => (this.#log.debug as (...a: unknown[]) => void)(...args);
-  trace: FastifyBaseLogger['trace'] = (...args: unknown[]) => (this.#log.trace as (...a: unknown[]) => void)(...args);
-  silent: FastifyBaseLogger['silent'] = () => {};
+  // On the prototype: a request that logs nothing makes no functions of its own.
+  fatal(...args: unknown[]): void {
+    (this.#log.fatal as (...a: unknown[]) => void)(...args);
+  }
+  error(...args: unknown[]): void {
+    (this.#log.error as (...a: unknown[]) => void)(...args);
+  }
+  warn(...args: unknown[]): void {
+    (this.#log.warn as (...a: unknown[]) => void)(...args);
+  }
+  info(...args: unknown[]): void {
+    (this.#log.info as (...a: unknown[]) => void)(...args);
+  }
+  debug(...args: unknown[]): void {
+    (this.#log.debug as (...a: unknown[]) => void)(...args);
+  }
+  trace(...args: unknown[]): void {
+    (this.#log.trace as (...a: unknown[]) => void)(...args);
+  }
+  silent(): void {}
 }
 
 const INFO = 30;
@@ -99,10 +114,12 @@ const LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 4
 export class OneLinePerRequest extends LogController {
   readonly #stream?: { write(line: string): void };
   readonly #lineStart: string;
+  readonly #level: number;
   // Request ids and methods hold no character that JSON escapes (requestIds, the HTTP parser).
   constructor(level: string, stream?: { write(line: string): void }) {
     super();
-    this.#stream = (LEVELS[level] ?? INFO) <= INFO ? stream : undefined;
+    this.#level = LEVELS[level] ?? INFO;
+    this.#stream = this.#level <= INFO ? stream : undefined;
     this.#lineStart = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"${this.requestIdLogLabel}":`;
   }
 
@@ -118,6 +135,8 @@ export class OneLinePerRequest extends LogController {
       );
       return;
     }
+    // Nothing to write: the request's logger is not made for it.
+    if (log instanceof RequestLog && !log.made && this.#level > (error ? LEVELS.error : INFO)) return;
     const line = { req: request, res: reply, responseTime };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request completed');
