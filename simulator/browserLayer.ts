@@ -1,8 +1,9 @@
 // The in-app browser: a layer over the phone screen with its own frame, toolbar and messages.
+import { browserMessageData } from '../app/platform/browserMessage.ts';
 import type { BrowserMessage, InAppBrowserHandle, InAppBrowserOptions } from '../app/platform/types.ts';
 import type { BrowserPresentation } from './api.ts';
 import { call, forApp } from './appCalls.ts';
-import { el, isRecord, note, shareEl, showState, viewport } from './page.ts';
+import { el, note, shareEl, showState, viewport } from './page.ts';
 import { browserLog, browserMessages, state, type Layer, type Run } from './records.ts';
 import { followFrame, tellInsets } from './safeArea.ts';
 
@@ -110,15 +111,8 @@ export function closeLayer(l: Layer, notify: boolean): void {
 window.addEventListener('message', (e) => {
   const l = state.layer;
   if (!l || l.closed || e.source !== l.iframe.contentWindow) return;
-  let data: unknown = e.data;
-  if (typeof data === 'string') {
-    try {
-      data = JSON.parse(data);
-    } catch {
-      return;
-    }
-  }
-  if (!isRecord(data)) return;
+  const data = browserMessageData(e.data);
+  if (!data) return;
   const message: BrowserMessage = { origin: e.origin, data };
   browserMessages.push(message);
   note(`ブラウザからのメッセージ: ${JSON.stringify(data)}`);

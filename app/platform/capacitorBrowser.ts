@@ -1,6 +1,7 @@
 // The in-app browser of the Capacitor shell: cordova-plugin-inappbrowser, through Capacitor's
 // Cordova support.
 import type { BrowserMessage, DeviceKind, InAppBrowser, InAppBrowserHandle, InAppBrowserOptions } from './types.ts';
+import { browserMessageData } from './browserMessage.ts';
 
 /** The parts of cordova-plugin-inappbrowser's window object that the app uses. */
 export interface CordovaBrowserEvent {
@@ -49,8 +50,6 @@ const originOf = (url: string): string => {
   }
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export const inAppBrowser = (device: DeviceKind): InAppBrowser => ({
   open(url, options) {
     const iab = window.cordova?.InAppBrowser;
@@ -68,15 +67,8 @@ export const inAppBrowser = (device: DeviceKind): InAppBrowser => ({
     ref.addEventListener('loadstop', onLoad);
     ref.addEventListener('message', (e) => {
       if (closed) return;
-      let data = e.data;
-      if (typeof data === 'string') {
-        try {
-          data = JSON.parse(data);
-        } catch {
-          return;
-        }
-      }
-      if (!isRecord(data)) return;
+      const data = browserMessageData(e.data);
+      if (!data) return;
       const message: BrowserMessage = { origin, data };
       for (const cb of messageCallbacks) cb(message);
     });

@@ -4,7 +4,7 @@ import { type ComicListData } from '../../contract/comic.ts';
 import { Status } from '../../contract/envelope.ts';
 import { updateFavorites } from '../db/favourites.ts';
 import { comicThemeList, missingComics } from '../db/comic.ts';
-import { ok } from './envelope.ts';
+import { noTheme, ok } from './envelope.ts';
 import { endpoint } from './routes.ts';
 import { pageOf, viewerOf, writingViewer } from './viewer.ts';
 import { ApiError } from '../errors.ts';
@@ -28,7 +28,7 @@ const comic: FastifyPluginAsyncTypebox = async (app) => {
         limit,
       } as const;
       const found = await comicThemeList(db, app.publicUrl(), viewer, themeId, app.config.timeZone, options, request);
-      if (!found) throw new ApiError(Status.NOT_FOUND, themeId === null ? 'No theme for this month' : `No theme ${themeId}`);
+      if (!found) throw noTheme(themeId);
       return ok<ComicListData>({ theme_list: found });
     },
   });

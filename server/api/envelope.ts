@@ -1,5 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import { Status, type Envelope } from '../../contract/envelope.ts';
+import { ApiError } from '../errors.ts';
 
 /** The envelope of a handler's answer before the maintenance fields are added. */
 export type Answer<D = unknown> = Omit<Envelope<D>, 'maintenance' | 'maintenance_data'>;
@@ -36,3 +37,7 @@ export function describeValidation(errors: FastifySchemaValidationError[], part 
 }
 
 const fieldName = (instancePath: string) => instancePath.replace(/^\//, '').replaceAll('/', '.');
+
+/** The refusal of a theme that does not exist (none given: this month's). */
+export const noTheme = (themeId: number | null) =>
+  new ApiError(Status.NOT_FOUND, themeId === null ? 'No theme for this month' : `No theme ${themeId}`);

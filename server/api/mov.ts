@@ -11,7 +11,7 @@ import { episodeExists, episodeVideo, findEpisode, issuePlayTicket, recordWatch,
 import { listEpisodes } from '../db/catalogue.ts';
 import { updateFavorites } from '../db/favourites.ts';
 import { playId } from '../media/playId.ts';
-import { ok } from './envelope.ts';
+import { noTheme, ok } from './envelope.ts';
 import { endpoint } from './routes.ts';
 import { pageOf, viewerOf, writingViewer } from './viewer.ts';
 import { ApiError } from '../errors.ts';
@@ -50,7 +50,7 @@ const mov: FastifyPluginAsyncTypebox = async (app) => {
       const viewer = await viewerOf(request, b.app_id);
       const themeId = b.theme_id === undefined || b.theme_id === null ? null : Number(b.theme_id);
       const block = await themeBlock(db, app.publicUrl(), viewer, themeId, app.config.timeZone);
-      if (!block) throw new ApiError(Status.NOT_FOUND, themeId === null ? 'No theme for this month' : `No theme ${themeId}`);
+      if (!block) throw noTheme(themeId);
       return ok<MovThemeData>({ theme_list: block });
     },
   });
