@@ -1,10 +1,39 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, isTimeZone, monthKey, parseDateTime, readWallTime, zonedInstant } from './dateTime.ts';
+import { formatDateTime, isTimeZone, monthKey, parseDateTime, readWallTime, wallTime, zonedInstant } from './dateTime.ts';
 
 // The machine's zone is none of those below; the results may not depend on it.
 process.env.TZ = 'Pacific/Kiritimati';
 
 describe('date-times on a zone’s clock', () => {
+  it('reads each instant as Intl does, however the instants follow one another', () => {
+    const reading = (ms: number, zone: string) =>
+      new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', dateStyle: 'short', timeStyle: 'medium' }).format(ms);
+    const shown = (ms: number, zone: string) => {
+      const w = wallTime(ms, zone);
+      return `${w.month}/${w.day}/${String(w.year).slice(-2)}, ${String(w.hour).padStart(2, '0')}:${String(w.minute).padStart(2, '0')}:${String(w.second).padStart(2, '0')}`;
+    };
+    const at = Date.parse('2026-01-31T14:59:59Z');
+    // Within one second, across its edge, back again, two zones in turn, before 1970.
+    const sequence: Array<[number, string]> = [
+      [at, 'Asia/Tokyo'],
+      [at + 999, 'Asia/Tokyo'],
+      [at + 1000, 'Asia/Tokyo'],
+      [at + 999, 'Asia/Tokyo'],
+      [at + 1000, 'UTC'],
+      [at + 1000, 'Asia/Tokyo'],
+      [at + 1001, 'UTC'],
+      [-1, 'Asia/Tokyo'],
+      [-1000, 'Asia/Tokyo'],
+      [-1001, 'Asia/Tokyo'],
+    ];
+    for (const [ms, zone] of sequence) expect(shown(ms, zone), `${ms} ${zone}`).toBe(reading(ms, zone));
+    // A reading handed out is the caller's own.
+    const first = wallTime(at, 'Asia/Tokyo');
+    first.month = 13;
+    expect(wallTime(at, 'Asia/Tokyo').month).toBe(1);
+    expect(() => wallTime(Number.NaN, 'Asia/Tokyo')).toThrow(RangeError);
+  });
+
   it.each([
     ['2026-01-01T00:00:00Z', 'Asia/Tokyo', '2026-01-01 09:00:00', 202601],
     ['2026-01-31T15:00:00Z', 'Asia/Tokyo', '2026-02-01 00:00:00', 202602],

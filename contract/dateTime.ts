@@ -47,11 +47,20 @@ export function isTimeZone(zone: string): boolean {
   }
 }
 
+// The last reading of each zone, by whole second: the clock of "now" is read many times a second
+// (by every request that compares with today or this month), and Intl takes microseconds.
+const lastReadings = new Map<string, { second: number; wall: WallTime }>();
+
 /** The wall-clock time of an instant in the zone. */
 export function wallTime(at: Date | number, zone: string): WallTime {
+  const second = Math.floor(+at / 1000);
+  const last = lastReadings.get(zone);
+  if (last?.second === second) return { ...last.wall };
   const parts: Record<string, number> = {};
   for (const p of formatter(zone).formatToParts(at)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second };
+  const wall = { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second };
+  lastReadings.set(zone, { second, wall });
+  return { ...wall };
 }
 
 const DAY = 86_400_000;
