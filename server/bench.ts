@@ -25,7 +25,7 @@
  * - The built server, as npm start runs it, on a temporary database of the demo content: the bytes
  *   it sends a Brotli-accepting client for the screen code and style sheet of a first start, and
  *   Lighthouse (mobile, its default simulated slow 4G and 4x CPU) on the loader page "/",
- *   median of three runs.
+ *   median of five runs, and the largest paint of the slowest run.
  * - One page change of the anime tab's catalogue at BENCH_LARGE episodes, in the system's
  *   Chromium at a phone's size, served by the built server: main-thread time of a tap on the
  *   page selector and the choice of a page until it is drawn, median of five.
@@ -81,7 +81,7 @@ const SIZES = (process.env.BENCH_ROWS?.trim() || '1000,10000,100000').split(',')
 });
 const ROWS_LOAD = { warmupMs: 500, durationMs: count('BENCH_ROWS_DURATION', 2) * 1000, rounds: 2 };
 const STARTS = 5;
-const LIGHTHOUSE_RUNS = 3;
+const LIGHTHOUSE_RUNS = 5;
 const PAGE_CHANGES = 5;
 
 /** Runs one part; a part that fails is reported and the others still run. */
@@ -256,8 +256,14 @@ async function main(): Promise<number> {
     const brotli = first.sent?.every((f) => f.encoding === 'br');
     const defaultRatio = (r: ApiRun | null) => (r ? r.catalogueDefault.rps / r.ctrl.rps : null);
     const figures: Figure[] = [
-      figure('Lighthouse mobile on /, median of 3: performance score', lhMedian?.score ?? null, { min: 90 }, String),
+      figure(`Lighthouse mobile on /, median of ${LIGHTHOUSE_RUNS}: performance score`, lhMedian?.score ?? null, { min: 90 }, String),
       figure('  largest contentful paint (LCP)', lhMedian?.lcpMs ?? null, { max: 2500 }, s2),
+      figure(
+        `  LCP of the slowest of the ${LIGHTHOUSE_RUNS} runs`,
+        first.lighthouse ? Math.max(...first.lighthouse.runs.map((r) => r.lcpMs)) : null,
+        { max: 2500 },
+        s2,
+      ),
       figure('  total blocking time (TBT)', lhMedian?.tbtMs ?? null, { max: 200 }, ms),
       figure('  cumulative layout shift (CLS)', lhMedian?.cls ?? null, { max: 0.1 }, (v) => (v === 0.1 ? '0.1' : v.toFixed(3))),
       figure(
