@@ -270,6 +270,22 @@ describe('POST /api/mov/theme and /api/mov/contents', () => {
     expect((await post('/api/mov/contents', { movie_id: 99999 })).status).toBe(Status.NOT_FOUND);
   });
 
+  it("marks an episode with the asking viewer's own favourite and watch, of the anime kind only", async () => {
+    const { access_token } = await login();
+    const { data: reg } = await post<{ app_id: string }>('/api/user/app_id', { platform: 2 });
+    await post('/api/mov/upd_favorite', { id_list: ['7'], type: '1' }, access_token);
+    await post('/api/mov/watch_status', { movie_id: 7, position: 30 }, access_token);
+    // The installation keeps a comic of the same id, which is no anime favourite.
+    await post('/api/comic/upd_favorite', { app_id: reg.app_id, id_list: ['7'], type: '1' });
+    const marks = async (body: object, token?: string) => {
+      const { data } = await post<AnimeEpisode>('/api/mov/contents', { movie_id: 7, ...body }, token);
+      return [data.mylist_status, data.watch_status];
+    };
+    expect(await marks({}, access_token)).toEqual([2, 2]);
+    expect(await marks({ app_id: reg.app_id, zelbo_id: null })).toEqual([1, 1]);
+    expect(await marks({})).toEqual([1, 1]);
+  });
+
   it('an app_id the server does not know (a phone from before a database restore) plays, without a resume position', async () => {
     const app_id = 'app-id-from-before-the-restore';
     const r = await post<AnimeEpisode>('/api/mov/contents', { app_id, zelbo_id: null, movie_id: 7 });

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { SelectQueryBuilder } from 'kysely';
 import { monthKey } from '../../contract/dateTime.ts';
 import { contentPictureUrl } from '../pictureAddresses.ts';
 import { EPISODE_FIELDS, toRecord, type Episode } from './episodeRecord.ts';
 import { isForeignKeyFailure } from './errors.ts';
 import type { DB, Db } from './index.ts';
-import { ownedBy, ownerColumn, type Viewer } from './viewer.ts';
+import { ownedBy, ownedStatus, ownerColumn, type Viewer } from './viewer.ts';
 
 // The anime queries of one episode, its theme, plays and tickets; the catalogue's lists are in
 // catalogue.ts. The names of the modules split from this one stay importable from here.
@@ -24,37 +24,14 @@ export { keywordTerms, searchTerms } from './keywords.ts';
 export { ownedBy, type Viewer } from './viewer.ts';
 
 type EpisodeQuery<O> = SelectQueryBuilder<DB, 'anime_episodes', O>;
-type EpisodeEb = ExpressionBuilder<DB, 'anime_episodes'>;
-
-const watchedBy = (viewer: Viewer) => (eb: EpisodeEb) =>
-  eb.exists(
-    eb
-      .selectFrom('watch_history')
-      .select(sql.lit(1).as('one'))
-      .where(ownedBy(viewer, 'watch_history'))
-      .whereRef('watch_history.episode_id', '=', 'anime_episodes.data_id'),
-  );
-
-const favouredBy = (viewer: Viewer) => (eb: EpisodeEb) =>
-  eb.exists(
-    eb
-      .selectFrom('favorites')
-      .select(sql.lit(1).as('one'))
-      .where(ownedBy(viewer, 'favorites'))
-      .where('favorites.kind', '=', 'mov')
-      .whereRef('favorites.item_id', '=', 'anime_episodes.data_id'),
-  );
-
-const never = sql<SqlBool>`1 = 0`;
 
 /** Episode columns with the viewer's watch_status and mylist_status. */
 function withRecordColumns<O>(q: EpisodeQuery<O>, viewer: Viewer | null) {
-  const status = (eb: EpisodeEb, cond: Expression<SqlBool>) => eb.case().when(cond).then(2).else(1).end();
   return q
     .select(EPISODE_FIELDS.map((f) => `anime_episodes.${f}` as const))
-    .select((eb) => [
-      status(eb, viewer ? watchedBy(viewer)(eb) : never).as('watch_status'),
-      status(eb, viewer ? favouredBy(viewer)(eb) : never).as('mylist_status'),
+    .select([
+      ownedStatus(viewer, 'watch_history', 'episode_id', 'anime_episodes.data_id').as('watch_status'),
+      ownedStatus(viewer, 'favorites', 'item_id', 'anime_episodes.data_id', 'mov').as('mylist_status'),
     ]);
 }
 

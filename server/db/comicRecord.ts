@@ -1,52 +1,16 @@
-import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { ComicEpisode } from '../../contract/comic.ts';
 import { contentPictureUrl } from '../pictureAddresses.ts';
 import type { Db, DB } from './index.ts';
-import { ownedBy, type Viewer } from './viewer.ts';
-
-type ComicEb = ExpressionBuilder<DB, 'comic_episodes'>;
-
-const readBy = (viewer: Viewer) => (eb: ComicEb) =>
-  eb.exists(
-    eb
-      .selectFrom('read_history')
-      .select(sql.lit(1).as('one'))
-      .where(ownedBy(viewer, 'read_history'))
-      .whereRef('read_history.episode_id', '=', 'comic_episodes.id'),
-  );
-
-const favouredBy = (viewer: Viewer) => (eb: ComicEb) =>
-  eb.exists(
-    eb
-      .selectFrom('favorites')
-      .select(sql.lit(1).as('one'))
-      .where(ownedBy(viewer, 'favorites'))
-      .where('favorites.kind', '=', 'comic')
-      .whereRef('favorites.item_id', '=', 'comic_episodes.id'),
-  );
-
-const never = sql<SqlBool>`1 = 0`;
+import { ownedStatus, type Viewer } from './viewer.ts';
 
 /** Entry columns with the viewer's read_status and mylist_status. */
 export const withRecordColumns = (db: Db, viewer: Viewer | null) =>
   db
     .selectFrom('comic_episodes')
     .selectAll('comic_episodes')
-    .select((eb) => [
-      eb
-        .case()
-        .when(viewer ? readBy(viewer)(eb) : never)
-        .then(2)
-        .else(1)
-        .end()
-        .as('read_status'),
-      eb
-        .case()
-        .when(viewer ? favouredBy(viewer)(eb) : never)
-        .then(2)
-        .else(1)
-        .end()
-        .as('mylist_status'),
+    .select([
+      ownedStatus(viewer, 'read_history', 'episode_id', 'comic_episodes.id').as('read_status'),
+      ownedStatus(viewer, 'favorites', 'item_id', 'comic_episodes.id', 'comic').as('mylist_status'),
     ]);
 
 /** What a list shows of an entry. */

@@ -15,19 +15,11 @@ import { catalogueNow } from './catalogue.ts';
 import { toRecord as comicRecord } from './comicRecord.ts';
 import { toRecord as animeRecord } from './episodeRecord.ts';
 import { searchTerms } from './keywords.ts';
-import type { Viewer } from './viewer.ts';
+import { ownedBy, ownedStatus, type Viewer } from './viewer.ts';
 import { ViewerCache } from './contentCache.ts';
 import type { Db, StampScope } from './index.ts';
 import { containing, searchForm } from './search.ts';
 import { articleMatch, articlePageUrl, articlePictureUrl, readerPass } from './web.ts';
-
-type Owned = 'favorites' | 'watch_history' | 'read_history' | 'article_views';
-
-/** The viewer's rows of a table, and never anybody else's: a user's rows or an installation's, not both. */
-const ownedBy = (viewer: Viewer, table: Owned) =>
-  viewer.zelbo_id !== null
-    ? sql<SqlBool>`${sql.ref(`${table}.zelbo_id`)} = ${viewer.zelbo_id}`
-    : sql<SqlBool>`${sql.ref(`${table}.app_id`)} = ${viewer.app_id}`;
 
 /** Every keyword term in the table's search column (its title and synopsis or description). */
 function keywordMatch(keyword: string | null | undefined, table: 'anime_episodes' | 'comic_episodes') {
@@ -36,12 +28,6 @@ function keywordMatch(keyword: string | null | undefined, table: 'anime_episodes
   const each = terms.map((t) => sql`${sql.ref(`${table}.search_text`)} like ${containing(t)} escape '\\'`);
   return sql<SqlBool>`${sql.join(each, sql` and `)}`;
 }
-
-/** 2 when the viewer has a row in the table for the item, else 1. */
-const statusOf = (viewer: Viewer, table: Owned, itemColumn: string, itemRef: string, kind?: 'mov' | 'comic') =>
-  sql<number>`case when exists (select 1 from ${sql.table(table)} where ${ownedBy(viewer, table)} and ${sql.ref(`${table}.${itemColumn}`)} = ${sql.ref(itemRef)}${
-    kind ? sql` and ${sql.ref(`${table}.kind`)} = ${kind}` : sql``
-  }) then 2 else 1 end`;
 
 /** A stored moment (milliseconds) as a date-time text of the zone. */
 const at = (ms: number, zone: string) => formatDateTime(ms, zone);
@@ -141,7 +127,7 @@ export async function movHistory(
     .selectAll('anime_episodes')
     .select([
       'watch_history.updated_at as watched_at',
-      statusOf(viewer, 'favorites', 'item_id', 'anime_episodes.data_id', 'mov').as('mylist_status'),
+      ownedStatus(viewer, 'favorites', 'item_id', 'anime_episodes.data_id', 'mov').as('mylist_status'),
     ])
     .where(ownedBy(viewer, 'watch_history'))
     .where(keywordMatch(keyword, 'anime_episodes'))
@@ -163,7 +149,7 @@ export async function comicFavorites(
     .selectFrom('favorites')
     .innerJoin('comic_episodes', 'comic_episodes.id', 'favorites.item_id')
     .selectAll('comic_episodes')
-    .select(['favorites.created_at as added_at', statusOf(viewer, 'read_history', 'episode_id', 'comic_episodes.id').as('read_status')])
+    .select(['favorites.created_at as added_at', ownedStatus(viewer, 'read_history', 'episode_id', 'comic_episodes.id').as('read_status')])
     .where(ownedBy(viewer, 'favorites'))
     .where('favorites.kind', '=', 'comic')
     .where(keywordMatch(o.keyword, 'comic_episodes'));
@@ -191,7 +177,7 @@ export async function comicHistory(
     .selectAll('comic_episodes')
     .select([
       'read_history.updated_at as read_at',
-      statusOf(viewer, 'favorites', 'item_id', 'comic_episodes.id', 'comic').as('mylist_status'),
+      ownedStatus(viewer, 'favorites', 'item_id', 'comic_episodes.id', 'comic').as('mylist_status'),
     ])
     .where(ownedBy(viewer, 'read_history'))
     .where(keywordMatch(keyword, 'comic_episodes'))
@@ -231,7 +217,7 @@ export async function webFavorites(
   const [rows, count, pass] = await Promise.all([
     matching
       .selectAll('articles')
-      .select(['favorites.created_at as added_at', statusOf(viewer, 'article_views', 'article_id', 'articles.id').as('watch_status')])
+      .select(['favorites.created_at as added_at', ownedStatus(viewer, 'article_views', 'article_id', 'articles.id').as('watch_status')])
       .orderBy('favorites.created_at', 'desc')
       .orderBy('favorites.id', 'desc')
       .limit(o.per)

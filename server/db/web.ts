@@ -6,7 +6,7 @@ import { contentLoading, ContentCache, deepFreeze, firstNotBelow, idSet, joinedI
 import type { Db, StampScope } from './index.ts';
 import { containing, FIELD_BREAK, searchForm } from './search.ts';
 import { pictureAddress } from '../pictureAddresses.ts';
-import { ownerColumn, type Viewer } from './viewer.ts';
+import { ownedBy, ownerColumn, type Viewer } from './viewer.ts';
 
 export { liveStreams, mainVisuals, partsRecord, resolveAddress, topIcons } from './homeParts.ts';
 
@@ -15,19 +15,12 @@ export const articlePictureUrl = (base: string, picture: string) => pictureAddre
 export const articlePageUrl = (base: string, id: number, pass: string | null) =>
   `${base}/web/articles/${id}${pass ? `?r=${encodeURIComponent(pass)}` : ''}`;
 
-type Owned = 'favorites' | 'article_readers' | 'article_views';
-
-const ownerIs = (viewer: Viewer, table: Owned) =>
-  viewer.zelbo_id !== null
-    ? sql<SqlBool>`${sql.ref(`${table}.zelbo_id`)} = ${viewer.zelbo_id}`
-    : sql<SqlBool>`${sql.ref(`${table}.app_id`)} = ${viewer.app_id}`;
-
 /**
  * The viewer's pass for article addresses, made on first use; null for an installation the
  * server does not know (from before a database reset), whose openings are then not recorded.
  */
 export async function readerPass(db: Db, viewer: Viewer, now = Date.now()): Promise<string | null> {
-  const find = () => db.selectFrom('article_readers').select('pass').where(ownerIs(viewer, 'article_readers')).executeTakeFirst();
+  const find = () => db.selectFrom('article_readers').select('pass').where(ownedBy(viewer, 'article_readers')).executeTakeFirst();
   const found = await find();
   if (found) return found.pass;
   if (viewer.app_id !== null) {
@@ -205,10 +198,10 @@ async function articleMarks(db: Db, viewer: Viewer): Promise<ArticleMarks> {
     db
       .selectFrom('content_versions')
       .select([
-        sql<string | null>`(select ${joinedIds(db, 'item_id')} from favorites where ${ownerIs(viewer, 'favorites')} and kind = 'web')`.as(
+        sql<string | null>`(select ${joinedIds(db, 'item_id')} from favorites where ${ownedBy(viewer, 'favorites')} and kind = 'web')`.as(
           'favoured',
         ),
-        sql<string | null>`(select ${joinedIds(db, 'article_id')} from article_views where ${ownerIs(viewer, 'article_views')})`.as(
+        sql<string | null>`(select ${joinedIds(db, 'article_id')} from article_views where ${ownedBy(viewer, 'article_views')})`.as(
           'opened',
         ),
       ])
