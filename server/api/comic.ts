@@ -1,13 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { type UpdFavoriteData } from '../../contract/anime.ts';
 import { type ComicListData } from '../../contract/comic.ts';
-import { Status } from '../../contract/envelope.ts';
-import { updateFavorites } from '../db/favourites.ts';
 import { comicThemeList, missingComics } from '../db/comic.ts';
 import { noTheme, ok } from './envelope.ts';
 import { endpoint } from './routes.ts';
-import { pageOf, viewerOf, writingViewer } from './viewer.ts';
-import { ApiError } from '../errors.ts';
+import { changeFavourites, pageOf, viewerOf } from './viewer.ts';
 
 const comic: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
@@ -35,18 +31,7 @@ const comic: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint('comicUpdFavorite'),
-    handler: async (request) => {
-      const b = request.body;
-      const viewer = await writingViewer(request, b.app_id);
-      const ids = [...new Set(b.id_list.map(Number))];
-      const add = Number(b.type) === 1;
-      if (add) {
-        const missing = await missingComics(db, ids);
-        if (missing.length > 0) throw new ApiError(Status.NOT_FOUND, `No comic ${missing.join(', ')}`);
-      }
-      await updateFavorites(db, viewer, 'comic', ids, add);
-      return ok<UpdFavoriteData>({ id_list: ids });
-    },
+    handler: (request) => changeFavourites(request, 'comic', 'comic', (ids) => missingComics(db, ids)),
   });
 };
 export default comic;

@@ -1,19 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import {
-  type AnimeEpisode,
-  type MovListData,
-  type MovThemeData,
-  type MovWatchStatusData,
-  type UpdFavoriteData,
-} from '../../contract/anime.ts';
+import { type AnimeEpisode, type MovListData, type MovThemeData, type MovWatchStatusData } from '../../contract/anime.ts';
 import { Status } from '../../contract/envelope.ts';
-import { episodeExists, episodeVideo, findEpisode, issuePlayTicket, recordWatch, themeBlock } from '../db/anime.ts';
+import { episodeExists, episodeVideo, findEpisode, issuePlayTicket, missingEpisodes, recordWatch, themeBlock } from '../db/anime.ts';
 import { listEpisodes } from '../db/catalogue.ts';
-import { updateFavorites } from '../db/favourites.ts';
 import { playId } from '../media/playId.ts';
 import { noTheme, ok } from './envelope.ts';
 import { endpoint } from './routes.ts';
-import { pageOf, viewerOf, writingViewer } from './viewer.ts';
+import { changeFavourites, pageOf, viewerOf, writingViewer } from './viewer.ts';
 import { ApiError } from '../errors.ts';
 
 const mov: FastifyPluginAsyncTypebox = async (app) => {
@@ -86,19 +79,7 @@ const mov: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint('movUpdFavorite'),
-    handler: async (request) => {
-      const b = request.body;
-      const viewer = await writingViewer(request, b.app_id);
-      const ids = [...new Set(b.id_list.map(Number))];
-      const add = Number(b.type) === 1;
-      if (add) {
-        const known = await db.selectFrom('anime_episodes').select('data_id').where('data_id', 'in', ids).execute();
-        const missing = ids.filter((id) => !known.some((k) => k.data_id === id));
-        if (missing.length > 0) throw new ApiError(Status.NOT_FOUND, `No episode ${missing.join(', ')}`);
-      }
-      await updateFavorites(db, viewer, 'mov', ids, add);
-      return ok<UpdFavoriteData>({ id_list: ids });
-    },
+    handler: (request) => changeFavourites(request, 'mov', 'episode', (ids) => missingEpisodes(db, ids)),
   });
 };
 export default mov;

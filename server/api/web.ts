@@ -1,12 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { type UpdFavoriteData } from '../../contract/anime.ts';
 import { Status } from '../../contract/envelope.ts';
 import { type ContentsData, type Parts, type TagsData } from '../../contract/web.ts';
-import { updateFavorites } from '../db/favourites.ts';
 import { listArticles, partsRecord, publishedArticleIds, tagGroups } from '../db/web.ts';
 import { ok } from './envelope.ts';
 import { endpoint } from './routes.ts';
-import { pageOf, viewerOf, writingViewer } from './viewer.ts';
+import { changeFavourites, pageOf, viewerOf } from './viewer.ts';
 import { ApiError } from '../errors.ts';
 
 /** Page size of /api/web/contents when the request names none. */
@@ -50,16 +48,10 @@ const web: FastifyPluginAsyncTypebox = async (app) => {
       if (b.data_type !== undefined && b.data_type !== 'cms_topic') {
         throw new ApiError(Status.BAD_REQUEST, 'Invalid body: field "data_type" must be "cms_topic" when sent');
       }
-      const viewer = await writingViewer(request, b.app_id);
-      const ids = [...new Set(b.id_list.map(Number))];
-      const add = Number(b.type) === 1;
-      if (add) {
-        const known = await publishedArticleIds(db, ids, app.config.timeZone);
-        const missing = ids.filter((id) => !known.has(id));
-        if (missing.length > 0) throw new ApiError(Status.NOT_FOUND, `No article ${missing.join(', ')}`);
-      }
-      await updateFavorites(db, viewer, 'web', ids, add);
-      return ok<UpdFavoriteData>({ id_list: ids });
+      return changeFavourites(request, 'web', 'article', async (ids) => {
+        const shown = await publishedArticleIds(db, ids, app.config.timeZone);
+        return ids.filter((id) => !shown.has(id));
+      });
     },
   });
 };

@@ -80,6 +80,12 @@ export async function themeBlock(db: Db, base: string, viewer: Viewer | null, th
 export const episodeExists = async (db: Db, id: number) =>
   (await db.selectFrom('anime_episodes').select('data_id').where('data_id', '=', id).executeTakeFirst()) !== undefined;
 
+/** Of these episode ids, those that no episode has. */
+export const missingEpisodes = async (db: Db, ids: number[]) => {
+  const known = await db.selectFrom('anime_episodes').select('data_id').where('data_id', 'in', ids).execute();
+  return ids.filter((id) => !known.some((k) => k.data_id === id));
+};
+
 /** Records a play; a report without a position keeps the last known one. */
 export async function recordWatch(db: Db, viewer: Viewer, episodeId: number, position: number | null, now = Date.now()) {
   const owner = ownerColumn(viewer);

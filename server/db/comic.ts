@@ -9,7 +9,7 @@ import type { ThemesTable } from './schema.ts';
 import { FIELD_BREAK } from './search.ts';
 import { contentPictureUrl } from '../pictureAddresses.ts';
 import { searchTerms } from './keywords.ts';
-import { ownedBy, type Viewer } from './viewer.ts';
+import { ownedBy, ownerColumn, type Viewer } from './viewer.ts';
 import { LISTED, toRecord, withRecordColumns, type Row } from './comicRecord.ts';
 
 export { toRecord, type Row } from './comicRecord.ts';
@@ -266,6 +266,7 @@ export async function findComic(db: Db, base: string, viewer: Viewer | null, id:
   };
 }
 
+/** Of these entry ids, those that no comic entry has. */
 export const missingComics = async (db: Db, ids: number[]) => {
   const known = await db.selectFrom('comic_episodes').select('id').where('id', 'in', ids).execute();
   return ids.filter((id) => !known.some((k) => k.id === id));
@@ -273,7 +274,7 @@ export const missingComics = async (db: Db, ids: number[]) => {
 
 /** Marks the entry read; reading it again only moves the time. */
 export async function recordRead(db: Db, viewer: Viewer, episodeId: number, now = Date.now()) {
-  const owner = viewer.zelbo_id !== null ? 'zelbo_id' : 'app_id';
+  const owner = ownerColumn(viewer);
   await db
     .insertInto('read_history')
     .values({ zelbo_id: viewer.zelbo_id, app_id: viewer.app_id, episode_id: episodeId, updated_at: now })
